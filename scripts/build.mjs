@@ -1,0 +1,84 @@
+// Bundles every page script of the agent and the game packages.
+//
+// Conventions, so a new page needs no change here:
+// - `F/X.entry.ts` is bundled as a classic script (IIFE) to `F/dist/X.js`. Classic, because the agent's own
+//   pages load from file: addresses, where module scripts are refused.
+// - `F/X.template.html` becomes the self-contained page `F/dist/X.html`: each
+//   `<script data-inline="Y.entry.ts"></script>` is replaced by the bundle of `F/Y.entry.ts` inlined, and every
+//   `{{HASH:Y.entry.ts}}` by the content-policy hash of that inlined script ('sha256-...').
+// With --if-needed nothing is done when no source is newer than the last build.
+import { build } from 'esbuild';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
+import { dirname, join, relative, basename } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = join(root, 'app');
+const stamp = join(root, '.build-stamp');
+
+function walk(dir, out = []) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name === 'dist') continue;
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) walk(full, out);
+    else out.push(full);
+  }
+  return out;
+}
+
+const files = walk(appDir);
+if (process.argv.includes('--if-needed') && existsSync(stamp)) {
+  const built = statSync(stamp).mtimeMs;
+  if (!files.some((file) => statSync(file).mtimeMs > built)) process.exit(0);
+}
+
+const entries = files.filter((file) => file.endsWith('.entry.ts'));
+const templates = files.filter((file) => file.endsWith('.template.html'));
+const started = Date.now();
+
+async function bundle(entry, write) {
+  const result = await build({
+    entryPoints: [entry],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    charset: 'utf8',
+    legalComments: 'none',
+    minify: false,
+    sourcemap: false,
+    write,
+    outfile: join(dirname(entry), 'dist', basename(entry).replace(/\.entry\.ts$/, '.js')),
+    logLevel: 'warning',
+  });
+  return result;
+}
+
+await Promise.all(entries.map((entry) => bundle(entry, true)));
+
+for (const template of templates) {
+  const folder = dirname(template);
+  let html = readFileSync(template, 'utf8');
+  const scripts = new Map();
+  for (const match of html.matchAll(/<script data-inline="([^"]+)"><\/script>/g)) {
+    const name = match[1];
+    if (scripts.has(name)) continue;
+    const result = await bundle(join(folder, name), false);
+    const code = result.outputFiles[0].text.replace(/<\/script/gi, '<\\/script');
+    scripts.set(name, code);
+  }
+  html = html.replace(/<script data-inline="([^"]+)"><\/script>/g, (_all, name) => `<script>${scripts.get(name)}</script>`);
+  html = html.replace(/\{\{HASH:([^}]+)\}\}/g, (_all, name) => {
+    const code = scripts.get(name);
+    if (code === undefined) throw new Error(`template_hash_unknown_script:${name}`);
+    return `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
+  });
+  const out = join(folder, 'dist', basename(template).replace(/\.template\.html$/, '.html'));
+  mkdirSync(dirname(out), { recursive: true });
+  writeFileSync(out, html);
+}
+
+writeFileSync(stamp, new Date().toISOString());
+const count = entries.length + templates.length;
+console.log(`build: ${count} page bundle(s) in ${Date.now() - started} ms (${relative(root, appDir)})`);
