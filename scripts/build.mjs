@@ -5,7 +5,8 @@
 //   pages load from file: addresses, where module scripts are refused.
 // - `F/X.template.html` becomes the self-contained page `F/dist/X.html`: each
 //   `<script data-inline="Y.entry.ts"></script>` is replaced by the bundle of `F/Y.entry.ts` inlined, and every
-//   `{{HASH:Y.entry.ts}}` by the content-policy hash of that inlined script ('sha256-...').
+//   `{{HASH:Y.entry.ts}}` by the content-policy hash of that inlined script ('sha256-...'); likewise
+//   `<style data-inline="Z.css"></style>` inlines `F/Z.css` and `{{HASH:Z.css}}` is the hash of that style.
 // With --if-needed nothing is done when no source is newer than the last build.
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
@@ -68,7 +69,12 @@ for (const template of templates) {
     const code = result.outputFiles[0].text.replace(/<\/script/gi, '<\\/script');
     scripts.set(name, code);
   }
+  for (const match of html.matchAll(/<style data-inline="([^"]+)"><\/style>/g)) {
+    const name = match[1];
+    if (!scripts.has(name)) scripts.set(name, readFileSync(join(folder, name), 'utf8').replace(/<\/style/gi, ''));
+  }
   html = html.replace(/<script data-inline="([^"]+)"><\/script>/g, (_all, name) => `<script>${scripts.get(name)}</script>`);
+  html = html.replace(/<style data-inline="([^"]+)"><\/style>/g, (_all, name) => `<style>${scripts.get(name)}</style>`);
   html = html.replace(/\{\{HASH:([^}]+)\}\}/g, (_all, name) => {
     const code = scripts.get(name);
     if (code === undefined) throw new Error(`template_hash_unknown_script:${name}`);
