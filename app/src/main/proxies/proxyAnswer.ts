@@ -1,0 +1,74 @@
+// The answer a proxy hands the local server, which sends it as it stands, and the helpers both proxies share.
+import type { RuntimeSettings } from '../../shared/runtimeConfig.ts';
+
+export type ProxyAnswer = { status: number; headers: Record<string, string>; body: Buffer | string };
+
+/** The settings the proxies read (the runtime settings record; tests may hand over a part of it). */
+export type ProxySettings = Partial<RuntimeSettings>;
+
+const JSON_HEADERS = Object.freeze({ 'content-type': 'application/json; charset=utf-8' });
+
+export function jsonAnswer(status: number, payload: unknown): ProxyAnswer {
+  return { status, headers: { ...JSON_HEADERS }, body: JSON.stringify(payload) };
+}
+
+/** A failure answer: `ok` false, the code, and the service's own answer text when there is one. */
+export function failureAnswer(status: number, error: string, details?: string): ProxyAnswer {
+  return jsonAnswer(status, details === undefined ? { ok: false, error } : { ok: false, error, details });
+}
+
+/** A setting as a trimmed text (absent or not a text: the empty text). */
+export function settingText(settings: ProxySettings | null | undefined, name: keyof RuntimeSettings): string {
+  const value: unknown = settings?.[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** A service host from the settings, without trailing "/", or the service's public host. */
+export function serviceBaseUrl(
+  settings: ProxySettings | null | undefined,
+  name: keyof RuntimeSettings,
+  fallback: string,
+): string {
+  const value = settingText(settings, name).replace(/\/+$/, '');
+  return value === '' ? fallback : value;
+}
+
+/** A request field as text: texts as they are, numbers and flags written out, anything else empty. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/**
+ * The request body as an object. The server normally hands over the parsed JSON; a raw text or buffer is parsed
+ * here, and a body that is not an object reads as an empty one.
+ */
+export function requestObject(body: unknown): Record<string, unknown> {
+  let value = body;
+  if (Buffer.isBuffer(value)) value = value.toString('utf8');
+  if (typeof value === 'string') value = value.trim() === '' ? {} : JSON.parse(value);
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+/** Every key value a failure text must never carry: the one in use and every configured one. */
+export function secretsOf(settings: ProxySettings | null | undefined, inUse: string): string[] {
+  const names = ['fishAudioApiKey', 'elevenLabsApiKey', 'groqApiKey', 'geminiApiKey', 'openAiApiKey', 'signApiKey'] as const;
+  return [inUse, ...names.map((name) => settingText(settings, name))].filter((value) => value !== '');
+}
+
+/** Removes every key from a text that may reach the page (a service echoing the key back, an error naming a URL). */
+export function withoutKeys(text: string, keys: readonly string[]): string {
+  let out = text;
+  for (const key of keys) {
+    if (key === '') continue;
+    for (const form of new Set([key, encodeURIComponent(key)])) out = out.split(form).join('[clave oculta]');
+  }
+  return out;
+}
+
+/** The text of a failure, or the fallback code when it has none. */
+export function failureText(error: unknown, fallback: string): string {
+  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return text.trim() === '' ? fallback : text;
+}
