@@ -2,6 +2,8 @@
 // cannot be reached or turns the credentials down. The session lives in memory only; the password is never logged
 // or stored.
 import { systemClock, type Clock, type TimerHandle } from '../clock.ts';
+import type { DiagnosticsService } from '../diagnostics/diagnosticsService.ts';
+import type { AgentStorage } from '../storage/agentStorage.ts';
 import {
   isDefaultAccount,
   isWellFormedEmail,
@@ -25,17 +27,10 @@ export type AuthState = { authenticated: boolean; user: SessionUser | null };
 export type AuthListener = (state: AuthState) => void;
 
 /** What the login needs of the state file. */
-export interface AuthStorage {
-  getAccounts(): unknown[];
-  setAccounts(accounts: unknown[]): unknown;
-  updateStreamerProfile(patch: { displayName?: string; tiktokHandle?: string }, profileId?: string): unknown;
-}
+export type AuthStorage = Pick<AgentStorage, 'getAccounts' | 'setAccounts' | 'updateStreamerProfile'>;
 
 /** What the login needs of the diagnostics log. */
-export interface AuthDiagnostics {
-  info(source: string, phase: string, message: string): unknown;
-  warn(source: string, phase: string, message: string): unknown;
-}
+export type AuthDiagnostics = Pick<DiagnosticsService, 'info' | 'warn'>;
 
 export type AuthServiceOptions = { clock?: Clock };
 
