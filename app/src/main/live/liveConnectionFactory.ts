@@ -1,0 +1,68 @@
+// The seam between the live bridge and the TikTok LIVE client. The bridge asks a factory for one connection per
+// join; the default factory makes the real client (tiktok-live-connector), the only code that talks to TikTok.
+// Tests and end-to-end runs hand the bridge a factory of their own.
+import { SignConfig, TikTokLiveConnection } from 'tiktok-live-connector';
+
+/** Event names a connection emits, as the live client names them. */
+export const LIVE_EVENT = Object.freeze({
+  gift: 'gift',
+  chat: 'chat',
+  like: 'like',
+  follow: 'follow',
+  share: 'share',
+  member: 'member',
+  streamEnd: 'streamEnd',
+  disconnected: 'disconnected',
+  error: 'error',
+} as const);
+
+export type LiveEventName = (typeof LIVE_EVENT)[keyof typeof LIVE_EVENT];
+
+/** Options the bridge asks of every connection. */
+export interface LiveClientOptions {
+  /** Messages the room sent before the join are not replayed. */
+  processInitialData: boolean;
+  /** The room's information is fetched during the join (an offline room fails there). */
+  fetchRoomInfoOnConnect: boolean;
+  /** The room's gift catalogue is not fetched: each gift message carries name, value and type. */
+  enableExtendedGiftInfo: boolean;
+  /** The streamer's own signing key, when the join request named one. */
+  signApiKey?: string;
+}
+
+/** The process-wide signing key for this join: the request's key, else the setting's, else none (null). */
+export interface LiveSigning {
+  apiKey: string | null;
+}
+
+/** What the bridge relies on of one live-room connection. */
+export interface LiveConnection {
+  /** Joins the room; resolves with the room's state (holding its id) or rejects with a named error. */
+  connect(): Promise<unknown>;
+  /** Leaves the room. */
+  disconnect(): Promise<unknown> | unknown;
+  /** The room id the connection holds, when it knows one. */
+  readonly roomId?: unknown;
+  on(event: LiveEventName, listener: (...args: unknown[]) => void): unknown;
+}
+
+export type LiveConnectionFactory = (
+  username: string,
+  options: LiveClientOptions,
+  signing: LiveSigning,
+) => LiveConnection;
+
+/**
+ * Sets the client's process-wide signing key and drops its cached signer, which was built with the key of its
+ * time; the next connection then builds one with this key.
+ */
+export function applyProcessSigningKey(apiKey: string | null): void {
+  SignConfig.apiKey = apiKey ?? undefined;
+  SignConfig.cachedInstance = undefined;
+}
+
+/** The default factory: the real TikTok LIVE client. */
+export const createTikTokLiveConnection: LiveConnectionFactory = (username, options, signing) => {
+  applyProcessSigningKey(signing.apiKey);
+  return new TikTokLiveConnection(username, { ...options }) as unknown as LiveConnection;
+};
