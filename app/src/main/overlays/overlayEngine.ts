@@ -98,7 +98,6 @@ function paramsOf(value: unknown): Record<string, unknown> {
 /** A control or command name as it may stand in a log line and an error code: text only, one line, short. */
 function printableName(value: unknown): string {
   if (typeof value !== 'string') return '';
-  // eslint-disable-next-line no-control-regex
   return value.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '').slice(0, 64);
 }
 
