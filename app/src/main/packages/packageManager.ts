@@ -4,6 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { systemClock, type Clock } from '../clock.ts';
+import type { DiagnosticsService } from '../diagnostics/diagnosticsService.ts';
+import type { AgentStorage } from '../storage/agentStorage.ts';
 import { isInsideDir, isValidPackageId, validateManifest, type PackageManifest } from './manifest.ts';
 import { openZipBuffer } from './zipArchive.ts';
 
@@ -19,22 +21,13 @@ export interface PackageRecord extends PackageManifest {
   totalPlayedMs: number;
 }
 
-export interface PackageStats {
-  lastPlayedAt: string | null;
-  totalPlayedMs: number;
-}
+export type { PackageStats } from '../storage/agentStorage.ts';
 
 /** What the package manager needs of the state file. */
-export interface PackageStatsStore {
-  getPackageStats(id: string): PackageStats;
-  recordPackageSession(id: string, session: { lastPlayedAt?: string | null; addedMs?: number }): PackageStats;
-}
+export type PackageStatsStore = Pick<AgentStorage, 'getPackageStats' | 'recordPackageSession'>;
 
 /** What the package manager needs of the diagnostics log. */
-export interface PackageLog {
-  info(source: string, phase: string, message: string): unknown;
-  warn(source: string, phase: string, message: string): unknown;
-}
+export type PackageLog = Pick<DiagnosticsService, 'info' | 'warn'>;
 
 /** The game-window hooks the start-up hands over; the package manager never touches a window itself. */
 export interface PackageLauncher {
@@ -74,14 +67,6 @@ export interface PackageManagerEvents {
 }
 
 export interface PackageManagerOptions {
-  /** Folder of the packages that ship with the agent (app/games). */
-  builtInRoot: string;
-  /** Folder of downloaded packages (games in the per-user data folder); created with its parents. */
-  installedRoot: string;
-  storage: PackageStatsStore;
-  diagnostics: PackageLog;
-  /** Central platform base address; empty turns the catalogue and downloads off. */
-  apiUrl?: string;
   clock?: Clock;
 }
 
@@ -141,14 +126,26 @@ export class PackageManager {
     lifecycle: new Set(),
   };
 
-  constructor(options: PackageManagerOptions) {
-    this.#builtInRoot = path.resolve(options.builtInRoot);
-    this.#installedRoot = path.resolve(options.installedRoot);
+  /**
+   * `builtInRoot` holds the packages that ship with the agent (app/games); `installedRoot` the downloaded ones (games
+   * in the per-user data folder, created with its parents); `apiUrl` is the central platform's base address, where
+   * an empty address turns the catalogue and the downloads off.
+   */
+  constructor(
+    builtInRoot: string,
+    installedRoot: string,
+    storage: PackageStatsStore,
+    diagnostics: PackageLog,
+    apiUrl: string = '',
+    options: PackageManagerOptions = {},
+  ) {
+    this.#builtInRoot = path.resolve(builtInRoot);
+    this.#installedRoot = path.resolve(installedRoot);
     this.#stagingRoot = path.join(this.#installedRoot, STAGING_DIR_NAME);
-    this.#storage = options.storage;
-    this.#log = options.diagnostics;
+    this.#storage = storage;
+    this.#log = diagnostics;
     this.#clock = options.clock ?? systemClock;
-    this.#apiUrl = cleanApiUrl(options.apiUrl ?? '');
+    this.#apiUrl = cleanApiUrl(apiUrl);
     fs.mkdirSync(this.#installedRoot, { recursive: true });
     // A download cut short by a crash may have left its unpacked copy behind.
     removeQuietly(this.#stagingRoot);
@@ -221,8 +218,8 @@ export class PackageManager {
       rootDir,
       running: run !== undefined,
       startedAtMs: run ? run.startedAtMs : null,
-      lastPlayedAt: stats?.lastPlayedAt ?? null,
-      totalPlayedMs: stats?.totalPlayedMs ?? 0,
+      lastPlayedAt: stats.lastPlayedAt,
+      totalPlayedMs: stats.totalPlayedMs,
     };
   }
 
@@ -330,7 +327,9 @@ export class PackageManager {
     this.#log.info(SOURCE, 'install-complete', `Juego ${id} instalado con éxito en ${target}`);
     this.#emit('progress', { id, progress: 1, status: 'completed' });
     this.#emit('lifecycle', { event: 'installed', package: { ...manifest, builtIn: false, rootDir: target } });
-    return this.getPackage(id);
+    // Only the copy just installed answers: a built-in package of the requested id is not what was downloaded.
+    const record = this.getPackage(id);
+    return record && record.rootDir === target ? record : null;
   }
 
   /** Puts the unpacked copy where the installed one was; if that fails, the installed copy is put back. */
