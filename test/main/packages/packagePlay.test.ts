@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, test } from 'node:test';
 import type { PackageLauncher, PackageRecord } from '../../../app/src/main/packages/packageManager.ts';
 import { createPackageHarness, manifestOf, writePackage, type PackageHarness } from './packageHarness.ts';
@@ -179,4 +181,22 @@ test('without a launcher a start and a stop only count time; a stop of a stopped
   await h.manager.play('corvella');
   h.clock.advance(750);
   assert.equal((await h.manager.stop('corvella'))?.totalPlayedMs, 750);
+});
+
+test('a window that closes while the state file cannot be written still ends its run', async () => {
+  const { h } = setup();
+  await h.manager.play('corvella');
+  h.clock.advance(4000);
+  // A plain file where the storage folder was: neither the temporary file nor the rename can succeed.
+  const storageDir = path.join(h.root, 'data', 'storage');
+  fs.renameSync(storageDir, `${storageDir}-parked`);
+  fs.writeFileSync(storageDir, 'not a folder');
+
+  const record = h.manager.markWindowClosed('corvella');
+  assert.equal(record?.running, false);
+  assert.equal(record?.totalPlayedMs, 4000, 'the time stays in memory until the next write');
+  const warned = h.log().filter((e) => e.level === 'warn');
+  assert.equal(warned.length, 1);
+  assert.match(warned[0].message, /^No se pudo guardar el tiempo de juego de corvella: /);
+  assert.deepEqual(h.lifecycle.map((e) => e.event), ['started', 'stopped']);
 });

@@ -418,7 +418,7 @@ export class PackageManager {
   /** Ends a run and closes its window; a package that is not running is answered as it stands. */
   async stop(id: unknown): Promise<PackageRecord | null> {
     if (typeof id !== 'string' || !this.#running.has(id)) return this.getPackage(id);
-    const elapsed = this.#endRun(id);
+    const elapsed = this.#endRun(id, 'stop');
     const launcher = this.#launcher;
     if (launcher) {
       try {
@@ -435,16 +435,22 @@ export class PackageManager {
   /** The game window closed (by hand, or after a stop): ends the run unless a stop already counted it. */
   markWindowClosed(id: unknown): PackageRecord | null {
     if (typeof id !== 'string' || !this.#running.has(id)) return null;
-    this.#endRun(id);
+    this.#endRun(id, 'window-closed');
     this.#log.info(SOURCE, 'window-closed', `Ventana de juego cerrada: ${id}`);
     return this.#announceStopped(id);
   }
 
-  #endRun(id: string): number {
+  #endRun(id: string, phase: 'stop' | 'window-closed'): number {
     const run = this.#running.get(id)!;
     this.#running.delete(id);
     const elapsed = Math.max(0, this.#clock.monotonic() - run.startedMono);
-    this.#storage.recordPackageSession(id, { addedMs: elapsed });
+    try {
+      this.#storage.recordPackageSession(id, { addedMs: elapsed });
+    } catch (error) {
+      // The state file keeps the time in memory and writes it with its next change; a window closing must not
+      // fail over it (its report arrives from an event handler).
+      this.#log.warn(SOURCE, phase, `No se pudo guardar el tiempo de juego de ${id}: ${errorText(error)}`);
+    }
     return elapsed;
   }
 
