@@ -20,6 +20,8 @@ export type StubReply = {
   headers?: Record<string, string>;
   /** An object or list is sent as JSON. */
   body?: string | Buffer | object;
+  /** Sends the status, the headers and the body so far, then keeps the answer open until the stub is closed. */
+  holdOpen?: boolean;
 };
 
 /** `'hang'` keeps the request open without a byte of answer until the stub is closed. */
@@ -77,6 +79,11 @@ export async function startStubServer(routes: Record<string, StubRoute> = {}): P
         headers['content-type'] = 'application/json';
       }
       res.writeHead(reply.status ?? 200, headers);
+      if (reply.holdOpen) {
+        res.flushHeaders();
+        if (payload.length > 0) res.write(payload);
+        return;
+      }
       res.end(payload);
     });
   });

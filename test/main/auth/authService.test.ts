@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { scryptSync } from 'node:crypto';
 import { AuthService, type AuthState } from '../../../app/src/main/auth/authService.ts';
+import { ManualClock } from '../../../app/src/main/clock.ts';
 import { createLocalAccount, type LocalAccount } from '../../../app/src/main/auth/localAccount.ts';
 import { DiagnosticsService } from '../../../app/src/main/diagnostics/diagnosticsService.ts';
 import { AgentStorage } from '../../../app/src/main/storage/agentStorage.ts';
@@ -241,7 +242,7 @@ test('an unreachable platform falls back to the local accounts with a warning', 
   assert.equal(loggedIn, 'info auth/login-local Sesión iniciada localmente (luna@ejemplo.com)');
 });
 
-test('a platform that never answers is abandoned after 3500 ms and the local account logs in', async () => {
+test('a platform that never answers is abandoned after 3500 ms and the local account logs in', { timeout: 10000 }, async () => {
   storage.setAccounts([luna]);
   platform.route('POST /api/login', 'hang');
   const started = performance.now();
@@ -252,6 +253,26 @@ test('a platform that never answers is abandoned after 3500 ms and the local acc
   const events = diagnostics.getSnapshot().events;
   assert.equal(events[0]?.phase, 'api-fallback');
   assert.equal(events[0]?.level, 'warn');
+});
+
+test('a reply that begins but never ends is abandoned too, 3500 ms after it began', { timeout: 10000 }, async () => {
+  storage.setAccounts([luna]);
+  platform.route('POST /api/login', { status: 200, headers: { 'content-type': 'application/json' }, body: '{"succ', holdOpen: true });
+  const clock = new ManualClock();
+  let settled = false;
+  const login = new AuthService(storage, diagnostics, platform.url, { clock })
+    .login({ email: 'luna@ejemplo.com', password: PASSWORD })
+    .finally(() => (settled = true));
+  await platform.waitForRequests(1);
+  // Give the reply's first bytes time to reach the login over loopback.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  clock.advance(3499);
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  assert.equal(settled, false);
+  clock.advance(1);
+  assert.equal((await login).user?.source, 'local-storage');
+  const [fallback] = logLines();
+  assert.match(fallback!, /^warn auth\/api-fallback API no disponible \(respuesta de la plataforma incompleta en 3500 ms\)/);
 });
 
 test('a failed login leaves the session as it was; logout closes it once', async () => {
