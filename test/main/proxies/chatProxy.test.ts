@@ -14,7 +14,7 @@ function completion(text: unknown) {
   return { status: 200, body: { choices: [{ message: { role: 'assistant', content: text } }] } };
 }
 
-function settings(env: Record<string, string> = {}) {
+function settings(env: Record<string, string | undefined> = {}) {
   return readRuntimeSettings({
     GROQ_BASE_URL: stub.url,
     GEMINI_BASE_URL: stub.url,

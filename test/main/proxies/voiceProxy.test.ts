@@ -8,7 +8,7 @@ const MP3 = Buffer.from([0xff, 0xfb, 0x90, 0x64, 0x00, 0x0f, 0xf0, 0x00, 0x42]);
 const VOICE = '0123456789abcdef0123456789abcdef';
 let stub: StubServer;
 
-function settings(env: Record<string, string> = {}) {
+function settings(env: Record<string, string | undefined> = {}) {
   return readRuntimeSettings({
     FISH_AUDIO_BASE_URL: stub.url,
     ELEVENLABS_BASE_URL: `${stub.url}/`,
