@@ -41,7 +41,8 @@ export function httpRequest(url: string, options: HttpOptions = {}): Promise<Htt
 
 /**
  * Sends a WebSocket upgrade request by hand and reports the server's first answer line ("HTTP/1.1 101 ...") with
- * the whole answer text, or `null` when the server closed the connection without a byte.
+ * the whole answer text, or `null` when the server closed the connection without a byte. A `Host` among the headers
+ * replaces the loopback one.
  */
 export function rawUpgrade(
   port: number,
@@ -51,9 +52,10 @@ export function rawUpgrade(
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];
+    const hasHost = Object.keys(headers).some((name) => name.toLowerCase() === 'host');
     const lines = [
       `GET ${target} HTTP/1.1`,
-      `Host: 127.0.0.1:${port}`,
+      ...(hasHost ? [] : [`Host: 127.0.0.1:${port}`]),
       'Connection: Upgrade',
       'Upgrade: websocket',
       'Sec-WebSocket-Version: 13',

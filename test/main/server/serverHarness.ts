@@ -42,6 +42,15 @@ export function writePackage(root: string, folder: string, manifest: object, fil
   }
 }
 
+/** Waits, a few milliseconds at a time, until the condition holds (for what happens on the server's side of a socket). */
+export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
 export type HarnessOptions = Partial<Omit<OverlayServerOptions, 'overlayEngine' | 'diagnostics' | 'rendererRoot'>> & {
   /** Start without a package manager. */
   withoutPackages?: boolean;

@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { connectWs, type TestWsClient } from '../../helpers/wsClient.ts';
+import { startServerHarness, until, type ServerHarness } from './serverHarness.ts';
+
+describe('overlay channel', () => {
+  let h: ServerHarness;
+  const open: TestWsClient[] = [];
+  const overlayPage = async (query: string): Promise<TestWsClient> => {
+    const client = await connectWs(`${h.wsBase}/ws${query}`);
+    open.push(client);
+    return client;
+  };
+  const win = (slug: string, command = 'plus') =>
+    h.engine.executeCommand({ controlName: 'win', command, target: { instanceSlug: slug }, params: { count: 1 } });
+
+  before(async () => {
+    h = await startServerHarness();
+  });
+  after(async () => {
+    for (const client of open) await client.close();
+    await h.close();
+  });
+
+  test('a page without query is the default win counter and gets its snapshot at once', async () => {
+    const page = await overlayPage('');
+    const frame = await page.nextFrame();
+    assert.equal(frame.binary, false);
+    assert.deepEqual(Object.keys(frame.json as object), ['kind', 'overlayName', 'instanceSlug', 'state']);
+    assert.deepEqual(frame.json, {
+      kind: 'snapshot',
+      overlayName: 'winCounter',
+      instanceSlug: 'default',
+      state: h.engine.getOverlayState('winCounter', 'default'),
+    });
+    const empty = await overlayPage('?type=&instance=');
+    assert.equal((await empty.next()).overlayName, 'winCounter');
+    const messages = h.log('overlay-server').map((event) => event.message);
+    assert.ok(messages.includes('OBS overlay conectado: winCounter/default'));
+  });
+
+  test('pages of one instance all get every push; other instances and refused pages get none', async () => {
+    const one = await overlayPage('?type=winCounter&instance=salon');
+    const two = await overlayPage('?type=winCounter&instance=salon');
+    const elsewhere = await overlayPage('?type=winCounter&instance=cocina');
+    const goal = await overlayPage('?type=goalBar&instance=salon');
+    const unknown = await overlayPage('?type=nada&instance=salon');
+    const wrongCase = await overlayPage('?type=WinCounter&instance=salon');
+    const badSlug = await overlayPage('?type=winCounter&instance=' + encodeURIComponent('no vale!'));
+    for (const page of [one, two, elsewhere, goal]) assert.equal((await page.next()).kind, 'snapshot');
+    assert.deepEqual(await unknown.next(), { kind: 'error', message: 'unknown_overlay_type:nada' });
+    assert.deepEqual(await wrongCase.next(), { kind: 'error', message: 'unknown_overlay_type:WinCounter' });
+    assert.deepEqual(await badSlug.next(), { kind: 'error', message: 'overlay_instance_slug_invalid' });
+
+    win('salon');
+    win('salon');
+    for (const page of [one, two]) {
+      const first = await page.next();
+      assert.deepEqual([first.instanceSlug, first.state.current], ['salon', 1]);
+      assert.equal((await page.next()).state.current, 2);
+    }
+    win('cocina', 'reset');
+    assert.equal((await elsewhere.next()).instanceSlug, 'cocina');
+    // Every push is written to all its receivers in one go, so by now anything meant for the others would be here.
+    for (const page of [goal, unknown, wrongCase, badSlug]) assert.equal(page.pending(), 0);
+    for (const page of [unknown, wrongCase, badSlug]) assert.equal(page.socket.readyState, page.socket.OPEN);
+  });
+
+  test('whatever a page sends is ignored; connections count until they close', async () => {
+    const before = h.server.getInfo().connectedClients;
+    const page = await overlayPage('?type=goalBar&instance=charla');
+    await page.next();
+    assert.equal(h.server.getInfo().connectedClients, before + 1);
+    page.sendText('no es json');
+    page.send({ kind: 'snapshot', overlayName: 'goalBar', instanceSlug: 'charla', state: {} });
+    h.engine.executeCommand({ controlName: 'goal', command: 'add', target: { instanceSlug: 'charla' }, params: { count: 5 } });
+    assert.equal((await page.next()).state.current, 5);
+    await page.close();
+    await until(() => h.server.getInfo().connectedClients === before);
+    const messages = h.log('overlay-server').map((event) => event.message);
+    assert.ok(messages.includes('OBS overlay desconectado: goalBar/charla'));
+  });
+});
