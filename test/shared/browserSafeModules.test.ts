@@ -20,18 +20,17 @@ function bundleForPage(entry: string): string {
   return result.outputFiles[0]!.text;
 }
 
-test('overlay vocabulary and runtime configuration bundle and run in a page without Node', () => {
+test('overlay vocabulary and runtime constants bundle and run in a page without Node', () => {
   const script = bundleForPage(`
     import { isValidOverlayCommand, cleanSubjectName, OVERLAY_DEFAULT_SETTINGS } from './app/src/shared/overlayVocabulary.ts';
-    import { AGENT_VERSION, resolveApiUrl, resolveControlWsUrl, loadEnvFile } from './app/src/shared/runtimeConfig.ts';
-    loadEnvFile('.env');
+    import { AGENT_VERSION, DEFAULT_API_URL, DEFAULT_OVERLAY_PORT } from './app/src/shared/runtimeConstants.ts';
     globalThis.result = {
       command: isValidOverlayCommand('win', 'plus'),
       name: cleanSubjectName('\\u202eAna\\u202c'),
       title: OVERLAY_DEFAULT_SETTINGS.goalBar.title,
       version: AGENT_VERSION,
-      api: resolveApiUrl(),
-      ws: resolveControlWsUrl('wss://cp.example.test'),
+      api: DEFAULT_API_URL,
+      port: DEFAULT_OVERLAY_PORT,
     };
   `);
   // A bare context: no process, no require; only the URL class a page also has.
@@ -44,6 +43,6 @@ test('overlay vocabulary and runtime configuration bundle and run in a page with
     title: 'Meta de Likes',
     version: '0.1.0',
     api: 'https://platform.orvanta.invalid',
-    ws: 'wss://cp.example.test/',
+    port: 17820,
   });
 });

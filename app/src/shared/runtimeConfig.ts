@@ -1,53 +1,58 @@
-// The agent's runtime configuration: constants, the optional .env file, command-line flags and settings read from
-// the environment. Every resolver is a pure function of its arguments and of the environment, and none of them
-// fails: a value that cannot be used gives its default.
-//
-// This module has no static Node import, so page bundles may import its constants and URL resolvers; only
-// `loadEnvFile` reaches the file system, through the built-in module loader, and only the agent calls it.
+// The agent's runtime configuration: the optional .env file, command-line flags and settings read from the
+// environment. Every resolver is a pure function of its arguments and of the environment, and none of them fails:
+// a value that cannot be used gives its default. The fixed values live in runtimeConstants.ts (page-safe) and are
+// re-exported here, so agent code needs one import.
+import fs from 'node:fs';
+import {
+  AGENT_VERSION,
+  DEFAULT_OVERLAY_PORT,
+  DEFAULT_DEV_API_URL,
+  DEFAULT_API_URL,
+  DEFAULT_LOCAL_PORTAL_URL,
+  RUNTIME_MODE_ARG_PREFIX,
+  DEV_PORTAL_URL_ARG_PREFIX,
+  OVERLAY_PORT_ARG_PREFIX,
+  CONTROL_WS_ARG_PREFIX,
+  API_URL_ARG_PREFIX,
+  MIN_OVERLAY_PORT,
+  MAX_OVERLAY_PORT,
+  DEFAULT_FISH_AUDIO_BASE_URL,
+  DEFAULT_ELEVENLABS_BASE_URL,
+  DEFAULT_GROQ_BASE_URL,
+  DEFAULT_GEMINI_BASE_URL,
+  DEFAULT_OPENAI_BASE_URL,
+  type RuntimeMode,
+} from './runtimeConstants.ts';
 
-export const AGENT_VERSION = '0.1.0';
-export const DEFAULT_OVERLAY_PORT = 17820;
-export const DEFAULT_DEV_API_URL = 'http://127.0.0.1:3000';
-/** A reserved, never-resolving name: nothing real is contacted until a platform address is configured. */
-export const DEFAULT_API_URL = 'https://platform.orvanta.invalid';
-export const DEFAULT_LOCAL_PORTAL_URL = 'http://localhost:5175';
-
-export const RUNTIME_MODE_ARG_PREFIX = '--agent-runtime-mode=';
-export const DEV_PORTAL_URL_ARG_PREFIX = '--agent-dev-portal-url=';
-export const OVERLAY_PORT_ARG_PREFIX = '--agent-overlay-port=';
-export const CONTROL_WS_ARG_PREFIX = '--agent-control-ws=';
-export const API_URL_ARG_PREFIX = '--agent-api-url=';
-
-export const MIN_OVERLAY_PORT = 1024;
-export const MAX_OVERLAY_PORT = 65535;
-
-/** Public hosts of the outside services the voice and chat proxies reach; each can be replaced by a setting. */
-export const DEFAULT_FISH_AUDIO_BASE_URL = 'https://api.fish.audio';
-export const DEFAULT_ELEVENLABS_BASE_URL = 'https://api.elevenlabs.io';
-export const DEFAULT_GROQ_BASE_URL = 'https://api.groq.com';
-export const DEFAULT_GEMINI_BASE_URL = 'https://generativelanguage.googleapis.com';
-export const DEFAULT_OPENAI_BASE_URL = 'https://api.openai.com';
-
-export type RuntimeMode = 'development' | 'production';
+export {
+  AGENT_VERSION,
+  DEFAULT_OVERLAY_PORT,
+  DEFAULT_DEV_API_URL,
+  DEFAULT_API_URL,
+  DEFAULT_LOCAL_PORTAL_URL,
+  RUNTIME_MODE_ARG_PREFIX,
+  DEV_PORTAL_URL_ARG_PREFIX,
+  OVERLAY_PORT_ARG_PREFIX,
+  CONTROL_WS_ARG_PREFIX,
+  API_URL_ARG_PREFIX,
+  MIN_OVERLAY_PORT,
+  MAX_OVERLAY_PORT,
+  DEFAULT_FISH_AUDIO_BASE_URL,
+  DEFAULT_ELEVENLABS_BASE_URL,
+  DEFAULT_GROQ_BASE_URL,
+  DEFAULT_GEMINI_BASE_URL,
+  DEFAULT_OPENAI_BASE_URL,
+};
+export type { RuntimeMode };
 
 export type Environment = Record<string, string | undefined>;
 
 function processEnv(): Environment {
-  return (globalThis as { process?: { env?: Environment } }).process?.env ?? {};
+  return process.env;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
 // .env file
-
-type EnvFileSystem = {
-  existsSync(path: string): boolean;
-  readFileSync(path: string, encoding: 'utf8'): string;
-};
-
-function nodeFileSystem(): EnvFileSystem | null {
-  const proc = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
-  return (proc?.getBuiltinModule?.('node:fs') as EnvFileSystem | undefined) ?? null;
-}
 
 /** Reads KEY=VALUE lines; the first assignment of a key wins and a variable already set is never replaced. */
 export function parseEnvText(text: string): Array<[key: string, value: string]> {
@@ -72,8 +77,6 @@ export function parseEnvText(text: string): Array<[key: string, value: string]> 
  * diagnostics log does not exist yet); values are never logged.
  */
 export function loadEnvFile(filePath = '.env', env: Environment = processEnv()): void {
-  const fs = nodeFileSystem();
-  if (!fs) return;
   let text: string;
   try {
     if (!fs.existsSync(filePath)) return;
