@@ -185,6 +185,7 @@ export class FakeLiveConnection extends EventEmitter implements LiveConnection {
   disconnectError: unknown = null;
   #plan: JoinPlan;
   #pending: { resolve(value: unknown): void; reject(error: unknown): void } | null = null;
+  #leaveGate: Promise<void> | null = null;
 
   constructor(username: string, options: LiveClientOptions, signing: LiveSigning, plan: JoinPlan) {
     super();
@@ -210,12 +211,12 @@ export class FakeLiveConnection extends EventEmitter implements LiveConnection {
     return joined;
   }
 
-  /** The join succeeds; resolves like the client, with its state holding the room id. */
-  resolveJoin(roomId = '7400000000000000001'): void {
+  /** The join succeeds; resolves like the client, with its state holding the room id (or with `answer`). */
+  resolveJoin(roomId = '7400000000000000001', answer?: unknown): void {
     const pending = this.#take();
     this.roomId = roomId;
     this.isConnected = true;
-    pending.resolve({ isConnected: true, isConnecting: false, roomId, roomInfo: null, availableGifts: null });
+    pending.resolve(answer ?? { isConnected: true, isConnecting: false, roomId, roomInfo: null, availableGifts: null });
   }
 
   /** The join fails; like the client, the failure is also reported as an "error" event first. */
@@ -227,8 +228,18 @@ export class FakeLiveConnection extends EventEmitter implements LiveConnection {
     pending.reject(error);
   }
 
+  /** Makes `disconnect` wait until the returned function is called, as a slow socket close does. */
+  holdLeave(): () => void {
+    let release!: () => void;
+    this.#leaveGate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return release;
+  }
+
   async disconnect(): Promise<void> {
     this.disconnectCalls += 1;
+    if (this.#leaveGate) await this.#leaveGate;
     if (this.isConnected) {
       this.isConnected = false;
       this.roomId = '';

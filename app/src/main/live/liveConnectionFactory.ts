@@ -52,11 +52,22 @@ export type LiveConnectionFactory = (
   signing: LiveSigning,
 ) => LiveConnection;
 
+const API_KEY_HEADER = 'x-api-key';
+
 /**
  * Sets the client's process-wide signing key and drops its cached signer, which was built with the key of its
  * time; the next connection then builds one with this key.
+ *
+ * The signer writes its key into the request headers of the shared sign configuration itself, so a key once used
+ * would ride along on every later signer, even one meant to have no key. Each join therefore starts from a fresh
+ * copy of those headers without any key; signers of earlier connections keep the headers they were built with.
  */
 export function applyProcessSigningKey(apiKey: string | null): void {
+  const baseOptions = (SignConfig.baseOptions ?? {}) as { headers?: Record<string, unknown> };
+  const headers = Object.fromEntries(
+    Object.entries(baseOptions.headers ?? {}).filter(([name]) => name.toLowerCase() !== API_KEY_HEADER),
+  );
+  SignConfig.baseOptions = { ...baseOptions, headers } as typeof SignConfig.baseOptions;
   SignConfig.apiKey = apiKey ?? undefined;
   SignConfig.cachedInstance = undefined;
 }

@@ -6,8 +6,6 @@
 // connect token) makes the latest connect or disconnect win: a join that ends after a later call leaves the room
 // it joined, and the handlers of an older connection drop their events.
 import { systemClock, type Clock } from '../clock.ts';
-import type { DiagnosticsService } from '../diagnostics/diagnosticsService.ts';
-import type { OverlayServer } from '../server/overlayServer.ts';
 import { listSecretValues, readRuntimeSettings, type RuntimeSettings } from '../../shared/runtimeConfig.ts';
 import { errorMessageOf, formatConnectError } from './connectError.ts';
 import { extractEventUser, extractTikTokUserInfo, type ViewerInfo } from './eventUser.ts';
@@ -49,11 +47,17 @@ const SOURCE = 'tiktok-live';
 const SEEN_GIFT_MESSAGES = 512;
 const MASK = '***';
 
-/** What the bridge needs of the diagnostics log (masking, when offered, hides the streamer's own key). */
-export type LiveBridgeLog = Pick<DiagnosticsService, 'info' | 'warn'> & Partial<Pick<DiagnosticsService, 'maskSecret'>>;
+/** What the bridge needs of the diagnostics log (`DiagnosticsService`); its masking, when offered, is used too. */
+export interface LiveBridgeLog {
+  info(source: string, phase: string, message: string): unknown;
+  warn(source: string, phase: string, message: string): unknown;
+  maskSecret?(secret: string): void;
+}
 
-/** What the bridge needs of the local server: the game channel's broadcast. */
-export type GameEventSink = Pick<OverlayServer, 'broadcastAllGameEvent'>;
+/** What the bridge needs of the local server (`OverlayServer`): the game channel's broadcast. */
+export interface GameEventSink {
+  broadcastAllGameEvent(event: unknown, targetGameId?: string | null): unknown;
+}
 
 export type LiveBridgeListener = (state: LiveBridgeState) => void;
 
