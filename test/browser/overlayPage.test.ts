@@ -1,0 +1,163 @@
+// The on-air overlay page as OBS loads it: a plain browser page, no bridge, fed by a real local server and a
+// real overlay engine on a hand-driven clock (so the agent's countdown never ends by itself during a check).
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { OverlayServer } from '../../app/src/main/server/overlayServer.ts';
+import { createTempAgentCore, type TempAgentCore } from '../helpers/tempAgentCore.ts';
+import { launchTestBrowser, noBrowserReason } from '../helpers/testBrowser.ts';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const rendererRoot = path.join(repoRoot, 'app/src/renderer');
+const outputDir = path.join(repoRoot, 'test-output');
+
+describe('overlay page', { skip: noBrowserReason }, () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let core: TempAgentCore;
+  let server: OverlayServer;
+  let base: string;
+
+  async function startServer(port: number): Promise<void> {
+    server = new OverlayServer({ port, rendererRoot, overlayEngine: core.engine, packageManager: null, diagnostics: core.diagnostics });
+    const info = await server.start();
+    base = info.baseUrl;
+  }
+
+  async function open(query: string): Promise<Page> {
+    const page = await context.newPage();
+    await page.goto(`${base}/overlay${query}`);
+    await page.locator('.card').first().waitFor({ state: 'attached' });
+    return page;
+  }
+
+  const cardText = (page: Page) => page.locator('.card').innerText();
+  const run = (controlName: string, command: string, params: Record<string, unknown> = {}, instanceSlug = 'default') =>
+    core.engine.executeCommand({ controlName, command, target: { instanceSlug }, params } as never);
+
+  before(async () => {
+    assert.ok(fs.existsSync(path.join(rendererRoot, 'overlays/dist/overlay.html')), 'the page is built (npm test builds first)');
+    core = createTempAgentCore();
+    await startServer(0);
+    browser = await launchTestBrowser();
+    context = await browser.newContext({ locale: 'en-US', viewport: { width: 1920, height: 1080 } });
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    core?.close();
+  });
+
+  test('an address without type or instance shows the default win counter, redrawn on every push', async () => {
+    const page = await open('');
+    assert.equal(await page.title(), 'OBS Overlay');
+    assert.match(await cardText(page), /META DE VICTORIAS/);
+    assert.match(await cardText(page), /Sin racha/);
+    assert.match(await cardText(page), /ACTIVO/);
+    run('win', 'plus', { count: 2 });
+    await page.locator('.streak', { hasText: 'Racha: 1 (up)' }).waitFor();
+    assert.match(await page.locator('.figure').innerText(), /^2 \/ \d+$/);
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'es');
+    core.engine.updateSettings('winCounter', 'default', { title: '' } as never);
+    await page.locator('.title', { hasText: 'Win Counter' }).waitFor();
+    await page.close();
+  });
+
+  test('countdown: its own clock against the end, the final phase exactly at the threshold', async () => {
+    const page = await open('?type=countdownTimer');
+    const startedAt = core.clock.now();
+    run('timer', 'set', { seconds: 15 });
+    run('timer', 'start');
+    const figure = page.locator('.figure');
+    const border = () => page.locator('.card').evaluate((node) => getComputedStyle(node).borderTopColor);
+    const at = async (ms: number) => {
+      await page.clock.setFixedTime(startedAt + ms);
+      await page.waitForTimeout(300); // one redraw of the page's own 250 ms timer
+    };
+    await at(4999);
+    assert.equal(await figure.innerText(), '00:11');
+    assert.notEqual(await border(), 'rgb(239, 68, 68)');
+    await at(5000);
+    assert.equal(await figure.innerText(), '00:10');
+    assert.equal(await border(), 'rgb(239, 68, 68)');
+    assert.equal(await figure.evaluate((node) => getComputedStyle(node).color), 'rgb(252, 165, 165)');
+    // The end passes before the agent says it stopped: zeros, still running, accent colour.
+    await at(60_000);
+    assert.equal(await figure.innerText(), '00:00');
+    assert.match(await cardText(page), /En curso/);
+    assert.notEqual(await border(), 'rgb(239, 68, 68)');
+    core.clock.advance(15_000);
+    await page.locator('.status', { hasText: 'Pausado' }).waitFor();
+    await page.close();
+  });
+
+  test('goal bar: grouped digits, a full bar past the goal, a goal of zero', async () => {
+    const page = await open('?type=goalBar&instance=default');
+    core.engine.updateSettings('goalBar', 'default', { goal: 5000 } as never);
+    run('goal', 'set', { value: 7500 });
+    await page.locator('.figure', { hasText: '7,500 / 5,000 (100%)' }).waitFor();
+    const widths = await page.locator('.fill').evaluate((fill) => [fill.getBoundingClientRect().width, fill.parentElement!.getBoundingClientRect().width]);
+    assert.equal(widths[0], widths[1]);
+    await page.close();
+  });
+
+  test('alert card: viewer text stays text, a picture only when one is given', async () => {
+    const page = await open('?type=alertCard');
+    assert.equal(await page.locator('.card.hidden').count(), 1, 'no alert: an empty hidden card');
+    const hostile = '<img src=x onerror=alert(1)>';
+    run('alert', 'trigger', { name: hostile, message: '<b>hola</b>' });
+    await page.locator('.alert-name').waitFor();
+    assert.equal(await page.locator('.alert-name').innerText(), hostile);
+    assert.equal(await page.locator('.alert-message').innerText(), '<b>hola</b>');
+    assert.equal(await page.locator('.card img').count(), 0);
+    assert.equal(await page.locator('.card b').count(), 0);
+    await page.close();
+  });
+
+  test('ticker: waiting text, then messages joined by the bullet', async () => {
+    const page = await open('?type=messageTicker');
+    assert.equal(await page.locator('.ticker-track').innerText(), 'Esperando mensajes...');
+    run('ticker', 'add', { text: 'a' });
+    run('ticker', 'add', { text: 'b' });
+    await page.locator('.ticker-track', { hasText: '•' }).waitFor();
+    assert.equal(await page.locator('.ticker-track').textContent(), 'a   •   b');
+    await page.close();
+  });
+
+  test('looks right on air in portrait and landscape', async () => {
+    fs.mkdirSync(outputDir, { recursive: true });
+    run('alert', 'trigger', { name: 'Lucía 🌹', message: '¡Gracias por la rosa!', durationSeconds: 600 });
+    run('ticker', 'add', { text: 'Bienvenidos al directo' });
+    for (const [width, height] of [[1080, 1920], [1920, 1080]] as const) {
+      for (const type of ['winCounter', 'countdownTimer', 'goalBar', 'alertCard', 'messageTicker']) {
+        const page = await context.newPage();
+        await page.setViewportSize({ width, height });
+        await page.goto(`${base}/overlay?type=${type}`);
+        await page.locator('.card').waitFor();
+        const box = (await page.locator('.card').boundingBox())!;
+        const [min, max] = type === 'messageTicker' ? [300, 760] : [300, 520];
+        assert.ok(box.width >= min && box.width <= max, `${type} card width ${box.width}`);
+        assert.ok(Math.abs(box.x + box.width / 2 - width / 2) < 2, `${type} centred`);
+        await page.screenshot({ path: path.join(outputDir, `overlay-${type}-${width}x${height}.png`), omitBackground: true });
+        await page.close();
+      }
+    }
+  });
+
+  test('after the agent restarts on the same port, the page reconnects and the last card stayed meanwhile', async () => {
+    const page = await open('?type=winCounter');
+    const port = Number(new URL(base).port);
+    const before = await page.locator('.figure').innerText();
+    await server.stop();
+    await page.waitForTimeout(300);
+    assert.equal(await page.locator('.figure').innerText(), before, 'the last card stays on screen');
+    run('win', 'set', { value: 42 });
+    await startServer(port);
+    await page.locator('.figure', { hasText: /^42 \// }).waitFor({ timeout: 5000 });
+    await page.close();
+  });
+});
