@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { ControlClient, HEARTBEAT_INTERVAL_MS } from '../../../app/src/main/control/controlClient.ts';
@@ -337,4 +338,19 @@ test('a link that cannot be opened ends in "disconnected" with its error kept', 
     ['info', 'close'],
   ]);
   assert.equal(core.clock.pendingCount, 0);
+});
+
+test('a password or query values in the address stay out of the log', LINK, async (t) => {
+  const { core, client, server } = await rig(t);
+  const connection = server.nextConnection();
+  const address = `ws://operator:s3cret@127.0.0.1:${server.port}/control?token=abc123&room=7`;
+  client.connect(address);
+  await connection;
+  assert.equal(client.getState().url, address);
+  assert.deepEqual(controlLog(core)[0], [
+    'info',
+    'connect',
+    `Conectando a ws://operator:***@127.0.0.1:${server.port}/control?token=***&room=***`,
+  ]);
+  assert.ok(!fs.readFileSync(core.diagnostics.getActiveLogPath(), 'utf8').includes('s3cret'));
 });

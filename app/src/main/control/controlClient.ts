@@ -52,7 +52,7 @@ function addressForLog(address: string): string {
     const url = new URL(address);
     if (url.password) url.password = '***';
     for (const key of [...new Set(url.searchParams.keys())]) url.searchParams.set(key, '***');
-    return url.href.replace(/%2A%2A%2A/g, '***');
+    return url.href;
   } catch {
     return address;
   }
