@@ -34,6 +34,7 @@ export function sendFileNotFound(res: ServerResponse): void {
   res.writeHead(404, {
     'content-type': 'text/plain; charset=utf-8',
     'access-control-allow-origin': '*',
+    'content-length': 9,
   });
   res.end('Not found');
 }
@@ -51,6 +52,7 @@ export function sendFile(res: ServerResponse, filePath: string, contentType = co
     'content-type': contentType,
     'cache-control': 'no-store',
     'access-control-allow-origin': '*',
+    'content-length': body.length,
   });
   res.end(body);
 }

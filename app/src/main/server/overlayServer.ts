@@ -107,13 +107,15 @@ const API_MISS_HEADERS = Object.freeze({ 'content-type': JSON_TYPE, 'access-cont
 const JSON_ONLY_HEADERS = Object.freeze({ 'content-type': JSON_TYPE });
 const FORBIDDEN_BODY = JSON.stringify({ ok: false, error: FORBIDDEN_ORIGIN });
 
+/** Answers one JSON object, with its length so that the answer needs no chunked framing. */
 function sendJson(res: ServerResponse, status: number, headers: http.OutgoingHttpHeaders, body: unknown): void {
-  res.writeHead(status, headers);
-  res.end(JSON.stringify(body));
+  const text = JSON.stringify(body);
+  res.writeHead(status, { ...headers, 'content-length': Buffer.byteLength(text) });
+  res.end(text);
 }
 
 function sendNotFound(res: ServerResponse): void {
-  res.writeHead(404, { 'content-type': TEXT_TYPE });
+  res.writeHead(404, { 'content-type': TEXT_TYPE, 'content-length': 9 });
   res.end('Not found');
 }
 
@@ -285,7 +287,7 @@ export class OverlayServer {
 
   #route(req: IncomingMessage, res: ServerResponse): void {
     if (!this.#guard.allows(req.headers)) {
-      res.writeHead(403, { 'content-type': JSON_TYPE });
+      res.writeHead(403, { 'content-type': JSON_TYPE, 'content-length': Buffer.byteLength(FORBIDDEN_BODY) });
       res.end(FORBIDDEN_BODY);
       return;
     }
