@@ -190,7 +190,7 @@ async function runClients(target: Target, games: number, overlays: number): Prom
       port.postMessage('expecting');
     } else {
       const result: ClientsResult = { latencies: latencies.slice(0, filled), received, lastArrivalAt, binaryFrames };
-      port.postMessage(result, [result.latencies.buffer]);
+      port.postMessage(result, [result.latencies.buffer as ArrayBuffer]);
     }
   });
   port.postMessage('ready');
