@@ -1,11 +1,14 @@
 // Page side of the transport under every page-side bridge object. The agent injects the bundle of a bridge
 // script wrapped in a function that receives ORVANTA_BRIDGE_CONFIG: the name of the request function it exposed
 // and the name under which the agent delivers pushes. The request function is taken off the page's global object
-// before any page script runs, and the object is built only in pages inside the agent's page folder.
+// before any page script runs, and the object is built only in pages inside the agent's page folder (or of an
+// allowed remote origin).
 
 export interface BridgeConfig {
   /** The page folder's file: address (without a trailing "/"). */
   pageRoot: string;
+  /** Remote page origins whose pages may also use the bridge (development portals). */
+  allowedOrigins?: string[];
   requestBinding: string;
   receiver: string;
 }
@@ -35,7 +38,9 @@ export function openBridgeTransport(): BridgeTransport | null {
     scope[config.requestBinding] = undefined;
   }
   if (typeof raw !== 'function') return null;
-  if (!location.href.startsWith(`${config.pageRoot}/`)) return null;
+  const ownPage = location.href.startsWith(`${config.pageRoot}/`);
+  const allowedRemote = location.protocol !== 'file:' && (config.allowedOrigins ?? []).includes(location.origin);
+  if (!ownPage && !allowedRemote) return null;
   const send = raw as RawRequest;
   const listeners = new Map<string, Set<Listener>>();
 

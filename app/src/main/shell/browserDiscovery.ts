@@ -5,6 +5,9 @@ import { delimiter, join, win32 } from 'node:path';
 export const PATH_BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable'];
 
 export interface BrowserDiscoveryContext {
+  /** The ORVANTA_BROWSER setting: the executable to use, or null to search. */
+  setting?: string | null;
+  /** Read for PATH and the Windows program folders. */
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
   /** Tells whether a path is an executable file; the file system by default. */
@@ -56,7 +59,7 @@ export function findBrowser(context: BrowserDiscoveryContext = {}): BrowserDisco
   const env = context.env ?? process.env;
   const platform = context.platform ?? process.platform;
   const isExecutable = context.isExecutable ?? defaultIsExecutable;
-  const setting = (env.ORVANTA_BROWSER ?? '').trim();
+  const setting = (context.setting ?? '').trim();
   if (setting) {
     return isExecutable(setting)
       ? { found: true, executablePath: setting, from: 'setting' }

@@ -9,10 +9,11 @@ import { join, dirname } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { findBrowser } from './browserDiscovery.ts';
+import type { ShellMode } from '../../shared/runtimeConfig.ts';
 import { createSystemOpener, isHandOverAddress, type OpenResult, type SystemOpener } from './systemOpener.ts';
 import { ShellWindow, type BridgePush, type WindowDriver, type WindowSpec } from './shellWindow.ts';
 
-export type ShellMode = 'window' | 'headless' | 'none';
+export type { ShellMode };
 
 type BindingSource = { frame: Frame };
 
@@ -33,7 +34,11 @@ export interface DesktopShellOptions {
   mode: ShellMode;
   /** The agent's data folder; the browser profile lives in its `shell-profile`. */
   dataDir: string;
-  /** Read for ORVANTA_BROWSER, ORVANTA_DEVTOOLS_PORT and PATH. */
+  /** The browser executable named by the settings; null to search PATH and the usual folders. */
+  browser?: string | null;
+  /** Also open the browser's DevTools endpoint on 127.0.0.1 at this port (for tests only); null: off. */
+  devtoolsPort?: number | null;
+  /** Read for PATH and the Windows program folders. */
   env?: NodeJS.ProcessEnv;
   systemOpener?: SystemOpener;
   log?: ShellLog;
@@ -55,19 +60,6 @@ const LOAD_TIMEOUT_MS = 30000;
 
 const shellFolder = dirname(fileURLToPath(import.meta.url));
 const GUARD_SCRIPT_PATH = join(shellFolder, 'dist', 'pageGuard.js');
-
-export function resolveShellMode(env: NodeJS.ProcessEnv = process.env): ShellMode {
-  const value = (env.ORVANTA_SHELL ?? '').trim().toLowerCase();
-  return value === 'headless' || value === 'none' ? value : 'window';
-}
-
-/** The DevTools port setting: a whole number from 1024 to 65535, else off (null). */
-export function resolveDevtoolsPort(env: NodeJS.ProcessEnv = process.env): number | null {
-  const text = (env.ORVANTA_DEVTOOLS_PORT ?? '').trim();
-  if (!/^\d+$/.test(text)) return null;
-  const port = Number(text);
-  return port >= 1024 && port <= 65535 ? port : null;
-}
 
 function hexToRgba(hex: string): { r: number; g: number; b: number; a: number } {
   const match = /^#([0-9a-f]{6})$/i.exec(hex);
@@ -134,8 +126,8 @@ class SerialQueue {
 }
 
 export class DesktopShell {
-  #requestedMode: ShellMode;
   #mode: ShellMode;
+  #browserSetting: string | null;
   #dataDir: string;
   #env: NodeJS.ProcessEnv;
   #opener: SystemOpener;
@@ -160,8 +152,9 @@ export class DesktopShell {
   #started = false;
 
   constructor(options: DesktopShellOptions) {
-    this.#requestedMode = options.mode;
     this.#mode = options.mode;
+    this.#browserSetting = options.browser ?? null;
+    this.#devtoolsPort = options.devtoolsPort ?? null;
     this.#dataDir = options.dataDir;
     this.#env = options.env ?? process.env;
     this.#opener = options.systemOpener ?? createSystemOpener();
@@ -191,10 +184,11 @@ export class DesktopShell {
     if (this.#started) return;
     this.#started = true;
     if (this.#mode === 'none') {
+      this.#devtoolsPort = null;
       this.#log('info', 'shell', 'Ventanas desactivadas (ORVANTA_SHELL=none): el agente funciona sin navegador.');
       return;
     }
-    const found = findBrowser({ env: this.#env });
+    const found = findBrowser({ setting: this.#browserSetting, env: this.#env });
     if (!found.found) {
       const why =
         found.reason === 'setting_not_executable'
@@ -204,14 +198,10 @@ export class DesktopShell {
       this.#notice(line);
       this.#log('warn', 'shell', line);
       this.#mode = 'none';
+      this.#devtoolsPort = null;
       return;
     }
     this.#executablePath = found.executablePath;
-    const rawPort = (this.#env.ORVANTA_DEVTOOLS_PORT ?? '').trim();
-    this.#devtoolsPort = resolveDevtoolsPort(this.#env);
-    if (rawPort && this.#devtoolsPort === null) {
-      this.#log('warn', 'shell', `ORVANTA_DEVTOOLS_PORT="${rawPort}" no es un puerto entre 1024 y 65535: se ignora.`);
-    }
     if (this.#devtoolsPort !== null) {
       this.#log('warn', 'shell', `Puerto de DevTools abierto en 127.0.0.1:${this.#devtoolsPort} (solo para pruebas).`);
     }
@@ -417,26 +407,28 @@ export class DesktopShell {
     }
   }
 
-  /** A page that the shell did not open (a popup that slipped past the guard) is closed. */
-  #onPage(page: Page): void {
+  /** Hands a page that carries a waiting window's token to that window. */
+  #claim(page: Page): boolean {
     const url = page.url();
     for (const [token, resolve] of this.#tokenWaiters) {
       if (url.includes(token)) {
         this.#tokenWaiters.delete(token);
         resolve(page);
-        return;
+        return true;
       }
     }
+    return false;
+  }
+
+  /** A page that the shell did not open (a popup that slipped past the guard) is closed. */
+  #onPage(page: Page): void {
+    if (this.#claim(page)) return;
     void (async () => {
+      // A window of ours may show its token address only once its first document is in.
+      await page.waitForLoadState('domcontentloaded', { timeout: 3000 }).catch(() => undefined);
+      if (this.#claim(page)) return;
       await Promise.allSettled([...this.#pendingOpens]);
-      if (this.#ownedPages.has(page) || page.isClosed()) return;
-      for (const [token, resolve] of this.#tokenWaiters) {
-        if (page.url().includes(token)) {
-          this.#tokenWaiters.delete(token);
-          resolve(page);
-          return;
-        }
-      }
+      if (this.#ownedPages.has(page) || page.isClosed() || this.#claim(page)) return;
       this.#log('info', 'shell', `Ventana no solicitada cerrada: ${page.url()}`);
       await page.close().catch(() => undefined);
     })();
@@ -467,7 +459,17 @@ export class DesktopShell {
       if (!first) throw new Error('window_not_created');
       page = first;
     } else if (this.#mode === 'headless') {
-      page = await context.newPage();
+      // A page of its own window (a plain new page would become a tab of the last window).
+      const waiting = this.#waitForToken(token);
+      const browser = context.browser();
+      if (!browser) throw new Error('window_not_created');
+      const session = await browser.newBrowserCDPSession();
+      try {
+        await session.send('Target.createTarget', { url: blankAddress(token, spec.background), newWindow: true });
+      } finally {
+        await session.detach().catch(() => undefined);
+      }
+      page = await waiting;
     } else {
       // A true app window: the same browser started again with the same profile hands the request to the
       // running browser and exits; the new page arrives with its token address.
@@ -529,6 +531,7 @@ export class DesktopShell {
         guardBinding: GUARD_BINDING,
         resizeBinding: holdsSize ? RESIZE_BINDING : '',
         title: spec.title ?? '',
+        keepTitle: spec.keepTitle === true,
       }),
     });
     if (spec.bridge) {
@@ -559,6 +562,7 @@ export class DesktopShell {
       await page.addInitScript({
         content: wrapScript(readPageScript(bridge.script), 'ORVANTA_BRIDGE_CONFIG', {
           pageRoot: bridge.pageRoot,
+          allowedOrigins: bridge.allowedOrigins ?? [],
           requestBinding: REQUEST_BINDING,
           receiver: RECEIVER,
         }),

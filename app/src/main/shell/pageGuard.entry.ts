@@ -7,6 +7,8 @@ interface GuardConfig {
   guardBinding: string;
   resizeBinding: string;
   title: string;
+  /** The window keeps the title it was created with, whatever title its pages set. */
+  keepTitle: boolean;
 }
 
 declare const ORVANTA_GUARD_CONFIG: GuardConfig;
@@ -68,7 +70,14 @@ type Reporter = (message: unknown) => Promise<unknown>;
   document.addEventListener('auxclick', guardClick, true);
 
   if (window.top === window) {
-    if (config.title) {
+    if (config.title && config.keepTitle) {
+      const own = Object.getOwnPropertyDescriptor(Document.prototype, 'title');
+      document.addEventListener('DOMContentLoaded', () => {
+        own?.set?.call(document, config.title);
+        // Later titles of the page itself no longer reach the window.
+        Object.defineProperty(document, 'title', { get: () => config.title, set: () => undefined, configurable: false });
+      });
+    } else if (config.title) {
       document.addEventListener('DOMContentLoaded', () => {
         if (!document.title) document.title = config.title;
       });

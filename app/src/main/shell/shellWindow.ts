@@ -10,6 +10,8 @@ export interface WindowBridgeSpec {
   script: string;
   /** The page folder's file: address, without a trailing "/". */
   pageRoot: string;
+  /** Remote page origins whose pages may also build the object. */
+  allowedOrigins?: string[];
 }
 
 export interface WindowSpec {
@@ -22,6 +24,8 @@ export interface WindowSpec {
   resizable?: boolean;
   /** Shown until the page sets a title of its own. */
   title?: string;
+  /** The window keeps `title` whatever its pages call themselves. */
+  keepTitle?: boolean;
   /** "#rrggbb", drawn before the first paint. */
   background: string;
   /** False: the window is created out of the way (minimised) and appears at `show()`. */

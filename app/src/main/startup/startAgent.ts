@@ -1,0 +1,390 @@
+// The agent's start-up and shutdown: one agent per data folder, every service created in a fixed order and wired
+// together, the splash while the local server starts, the portal after it, the pushes forwarded to the windows,
+// and the services torn down in a fixed order when the agent quits. Callable in-process (tests, benchmarks);
+// the process entry point is index.ts.
+import { join } from 'node:path';
+import { systemClock, type Clock, type TimerHandle } from '../clock.ts';
+import {
+  AGENT_VERSION,
+  loadEnvFile,
+  listSecretValues,
+  readRuntimeSettings,
+  readShellSettings,
+  resolveStartupApiUrl,
+  resolveStartupConfig,
+  type StartupConfig,
+} from '../../shared/runtimeConfig.ts';
+import { UPDATE_CHANNELS, DIAGNOSTICS_CHANNELS, PORTAL_PUSH_CHANNELS } from '../../shared/bridgeChannels.ts';
+import { DiagnosticsService } from '../diagnostics/diagnosticsService.ts';
+import { AgentStorage } from '../storage/agentStorage.ts';
+import { AuthService } from '../auth/authService.ts';
+import { OverlayEngine } from '../overlays/overlayEngine.ts';
+import { PackageManager } from '../packages/packageManager.ts';
+import { OverlayServer, type ServerInfo } from '../server/overlayServer.ts';
+import { HotkeyService } from '../hotkeys/hotkeyService.ts';
+import { ShortcutHost } from '../hotkeys/shortcutHost.ts';
+import { ControlClient } from '../control/controlClient.ts';
+import { TikTokLiveBridge } from '../live/tiktokLiveBridge.ts';
+import type { LiveConnectionFactory } from '../live/liveConnectionFactory.ts';
+import { DesktopShell, type DesktopShellOptions } from '../shell/desktopShell.ts';
+import type { ShellWindow } from '../shell/shellWindow.ts';
+import type { SystemOpener } from '../shell/systemOpener.ts';
+import { ensureDataFolder, resolveDataFolder } from '../shell/dataFolder.ts';
+import { requestSingleInstanceLock, type SingleInstanceLock } from '../shell/singleInstance.ts';
+import { resolveAgentFolders, type AgentFolders } from './agentFolders.ts';
+import { AgentWindows } from './agentWindows.ts';
+import { createGameClientConnectHook } from './gameConnectHook.ts';
+import { registerConsoleBridge } from './consoleBridge.ts';
+
+/** The splash stays this long after the portal's first load. */
+export const HAND_OVER_DELAY_MS = 650;
+
+export interface StartAgentOptions {
+  /** Command-line flags (default: the process's own). */
+  argv?: readonly string[];
+  /** The environment the settings are read from, completed from the .env file (default: the process's). */
+  env?: NodeJS.ProcessEnv;
+  clock?: Clock;
+  /** Where the one-line messages for the streamer go (default: standard error). */
+  terminal?: (line: string) => void;
+  platform?: NodeJS.Platform;
+  /** Makes the TikTok LIVE client's connections (default: the real client). */
+  liveConnectionFactory?: LiveConnectionFactory;
+  /** Hands addresses and folders to the system (default: the system's own opener). */
+  systemOpener?: SystemOpener;
+  /** Runs once a window's page exists, before anything loads into it. */
+  prepareWindow?: DesktopShellOptions['prepareWindow'];
+}
+
+export interface AgentServices {
+  diagnostics: DiagnosticsService;
+  storage: AgentStorage;
+  auth: AuthService;
+  engine: OverlayEngine;
+  packages: PackageManager;
+  server: OverlayServer;
+  shortcuts: ShortcutHost;
+  hotkeys: HotkeyService;
+  control: ControlClient;
+  live: TikTokLiveBridge;
+}
+
+export interface RunningAgent {
+  readonly kind: 'running';
+  readonly dataDir: string;
+  readonly folders: AgentFolders;
+  readonly config: StartupConfig;
+  readonly services: AgentServices;
+  readonly shell: DesktopShell;
+  readonly windows: AgentWindows;
+  readonly serverInfo: ServerInfo;
+  /** Settles when the splash has closed and the portal is shown. */
+  readonly handedOver: Promise<void>;
+  openDiagnosticsWindow(): ShellWindow;
+  openOverlayPreviewWindow(overlayName: string, instanceSlug?: string): ShellWindow;
+  /** Runs the quit steps once; later calls share the first run. */
+  quit(): Promise<void>;
+  /** Settles when the quit steps have run, whatever started them. */
+  readonly exited: Promise<void>;
+}
+
+/** A later launch of an agent whose data folder already has a running agent: it was told to show its portal. */
+export interface SecondaryLaunch {
+  readonly kind: 'secondary';
+  readonly dataDir: string;
+}
+
+/** A start-up that could not finish; `userMessage` is the Spanish line already printed for the streamer. */
+export class StartupError extends Error {
+  readonly userMessage: string;
+
+  constructor(code: string, userMessage: string, cause?: unknown) {
+    super(code, cause === undefined ? undefined : { cause });
+    this.name = 'StartupError';
+    this.userMessage = userMessage;
+  }
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const errorCode = (error: unknown) => {
+  let current: unknown = error;
+  while (current instanceof Error) {
+    const code = (current as NodeJS.ErrnoException).code;
+    if (code) return code;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return 'EUNKNOWN';
+};
+
+function dataFolderFailure(dir: string, error: unknown): StartupError {
+  const code = errorCode(error);
+  return new StartupError(
+    `data_dir_unavailable:${code}`,
+    `No se pudo crear la carpeta de datos ${dir} (${code}). Revisa sus permisos o elige otra carpeta con la variable ORVANTA_DATA_DIR.`,
+    error,
+  );
+}
+
+function serverFailure(port: number, error: unknown): StartupError {
+  const code = errorCode(error);
+  if (code === 'EADDRINUSE') {
+    return new StartupError(
+      `overlay_port_in_use:${port}`,
+      `No se pudo iniciar el servidor local: el puerto ${port} ya está en uso por otro programa. Inicia el agente con otro puerto, por ejemplo --agent-overlay-port=${port === 65535 ? port - 1 : port + 1}.`,
+      error,
+    );
+  }
+  return new StartupError(
+    `overlay_server_failed:${code}`,
+    `No se pudo iniciar el servidor local en el puerto ${port} (${errorText(error)}). Prueba con otro puerto mediante --agent-overlay-port=<puerto>.`,
+    error,
+  );
+}
+
+/**
+ * Starts the agent: the process start steps and the start-up sequence. Resolves with the running agent, or with
+ * a secondary launch when another agent holds the data folder; fails with a `StartupError` (its Spanish line
+ * already printed, everything started so far stopped again) when the data folder or the local server cannot be
+ * had.
+ */
+export async function startAgent(options: StartAgentOptions = {}): Promise<RunningAgent | SecondaryLaunch> {
+  const argv = [...(options.argv ?? process.argv.slice(2))];
+  const env = options.env ?? process.env;
+  const clock = options.clock ?? systemClock;
+  const platform = options.platform ?? process.platform;
+  const terminal = options.terminal ?? ((line: string) => void process.stderr.write(`${line}\n`));
+
+  // Process start: folders, .env, flags, then the single-instance lock.
+  const folders = resolveAgentFolders();
+  loadEnvFile(folders.envFile, env);
+  const config = resolveStartupConfig(argv);
+  const shellSettings = readShellSettings(env);
+  const dataDir = resolveDataFolder({ env, platform });
+
+  let diagnostics: DiagnosticsService | null = null;
+  let windows: AgentWindows | null = null;
+  let lock: SingleInstanceLock | null = null;
+  const fail = (error: StartupError): never => {
+    diagnostics?.error('boot', 'startup-failed', error.userMessage, error.message);
+    terminal(error.userMessage);
+    throw error;
+  };
+
+  try {
+    ensureDataFolder(dataDir);
+  } catch (error) {
+    fail(dataFolderFailure(dataDir, error));
+  }
+  try {
+    const outcome = await requestSingleInstanceLock(dataDir, {
+      argv,
+      platform,
+      onSecondLaunch: () => {
+        diagnostics?.info('boot', 'second-instance', 'Otra ejecución del agente pidió el portal: se trae al frente.');
+        windows?.focusPortal();
+      },
+    });
+    if (!outcome.primary) return { kind: 'secondary', dataDir };
+    lock = outcome.lock;
+  } catch (error) {
+    fail(dataFolderFailure(dataDir, error));
+  }
+
+  const shell = new DesktopShell({
+    mode: shellSettings.mode,
+    dataDir,
+    browser: shellSettings.browser,
+    devtoolsPort: shellSettings.devtoolsPort,
+    env,
+    ...(options.systemOpener ? { systemOpener: options.systemOpener } : {}),
+    log: (level, phase, message) => diagnostics?.[level]('boot', phase, message),
+    notice: terminal,
+    now: () => clock.monotonic(),
+    ...(options.prepareWindow ? { prepareWindow: options.prepareWindow } : {}),
+  });
+
+  const created: Partial<AgentServices> = {};
+  const forwarders: Array<() => void> = [];
+  let removeBridge: (() => void) | null = null;
+  let handOverTimer: TimerHandle | null = null;
+  let quitting: Promise<void> | null = null;
+
+  /** The quit steps, in order, for whatever exists; one failing step does not stop the next. */
+  const runQuitSteps = async () => {
+    const step = async (name: string, run: () => unknown) => {
+      try {
+        await run();
+      } catch (error) {
+        diagnostics?.warn('boot', 'quit', `Paso de cierre "${name}" falló: ${errorText(error)}`);
+      }
+    };
+    clock.clearTimeout(handOverTimer);
+    handOverTimer = null;
+    for (const remove of forwarders.splice(0)) remove();
+    await step('hotkeys', () => created.hotkeys?.unregisterAll());
+    await step('control', () => created.control?.disconnect());
+    await step('tiktok', () => created.live?.disconnect());
+    await step('game-windows', () => windows?.closeGameWindows());
+    await step('overlays', () => created.engine?.dispose());
+    await step('server', () => created.server?.stop());
+    removeBridge?.();
+    await step('shortcuts', () => created.shortcuts?.dispose());
+    await step('windows', () => shell.close());
+    await step('lock', () => lock?.release());
+  };
+
+  try {
+    // 1. Diagnostics log, 2. state file.
+    try {
+      diagnostics = new DiagnosticsService(join(dataDir, 'logs'), { clock });
+      for (const secret of listSecretValues(readRuntimeSettings(env))) diagnostics.maskSecret(secret);
+      created.diagnostics = diagnostics;
+      created.storage = new AgentStorage(join(dataDir, 'storage'));
+    } catch (error) {
+      throw dataFolderFailure(dataDir, error);
+    }
+    const log = diagnostics;
+    const storage = created.storage;
+    shell.start();
+    // 3. Central platform address, 4. login, 5. overlay engine, 6. package manager.
+    const apiUrl = resolveStartupApiUrl(argv, storage.getApiUrl(), config.runtimeMode, env);
+    const auth = (created.auth = new AuthService(storage, log, apiUrl, { clock }));
+    const engine = (created.engine = new OverlayEngine(storage, log, { clock }));
+    let packages: PackageManager;
+    try {
+      packages = created.packages = new PackageManager(folders.gamesDir, join(dataDir, 'games'), storage, log, apiUrl, { clock });
+    } catch (error) {
+      throw dataFolderFailure(dataDir, error);
+    }
+    // 7. Local server (started at step 15).
+    const settings = () => readRuntimeSettings(env);
+    const server = (created.server = new OverlayServer({
+      port: config.overlayPort,
+      rendererRoot: folders.rendererDir,
+      overlayEngine: engine,
+      packageManager: packages,
+      diagnostics: log,
+      settings,
+    }));
+    // 8. The game-window launcher.
+    const agentWindows = new AgentWindows({
+      shell,
+      folders,
+      diagnostics: log,
+      packages,
+      baseUrl: () => server.getInfo().baseUrl,
+      allowedOrigins: config.allowedRemoteOrigins,
+    });
+    windows = agentWindows;
+    packages.setLauncher(agentWindows.launcher);
+    // 9. Hotkeys, 10. control-plane client, 11. TikTok LIVE bridge.
+    const shortcuts = (created.shortcuts = new ShortcutHost({ diagnostics: log, env, platform }));
+    const hotkeys = (created.hotkeys = new HotkeyService({ storage, engine, diagnostics: log, shortcuts, clock }));
+    const control = (created.control = new ControlClient({ diagnostics: log, engine, clock, agentVersion: AGENT_VERSION }));
+    const live = (created.live = new TikTokLiveBridge({
+      server,
+      diagnostics: log,
+      clock,
+      settings,
+      ...(options.liveConnectionFactory ? { connectionFactory: options.liveConnectionFactory } : {}),
+    }));
+    // 12. The game-client connect hook.
+    server.setOnGameClientConnect(createGameClientConnectHook({ live, storage, diagnostics: log }));
+    // 13.
+    log.info('boot', 'init', `Iniciando agente v${AGENT_VERSION} (mode=${config.runtimeMode})`);
+    // 14. Splash; its first load gets the "checking" status.
+    const splash = agentWindows.openSplash();
+    splash.once('did-finish-load', () => {
+      splash.push(UPDATE_CHANNELS.status, { stage: 'checking', availableVersion: AGENT_VERSION });
+    });
+    // 15. Local server.
+    let serverInfo: ServerInfo;
+    try {
+      serverInfo = await server.start();
+    } catch (error) {
+      throw serverFailure(config.overlayPort, error);
+    }
+    // 16. Stored global hotkeys.
+    try {
+      hotkeys.sync();
+    } catch (error) {
+      log.warn('hotkeys', 'register', `No se pudieron registrar los atajos globales: ${errorText(error)}`);
+    }
+    // 17. Control-plane link, not waited for.
+    if (config.controlWsUrl) control.connect(config.controlWsUrl);
+    // 18. Page bridge.
+    removeBridge = registerConsoleBridge({
+      shell,
+      diagnostics: log,
+      pageRoot: folders.rendererRoot,
+      allowedOrigins: config.allowedRemoteOrigins,
+    });
+    // 19. Portal, hidden.
+    const portal = agentWindows.openPortal();
+    // 20. Push forwarders: a push for an absent window is dropped.
+    const toPortal = (channel: string) => (record: unknown) => void agentWindows.portal?.push(channel, record);
+    forwarders.push(
+      engine.subscribe(toPortal(PORTAL_PUSH_CHANNELS.overlaysStateEvent)),
+      packages.on('progress', toPortal(PORTAL_PUSH_CHANNELS.packagesProgress)),
+      packages.on('lifecycle', toPortal(PORTAL_PUSH_CHANNELS.packagesLifecycle)),
+      hotkeys.subscribe(toPortal(PORTAL_PUSH_CHANNELS.hotkeysPressed)),
+      control.subscribe(toPortal(PORTAL_PUSH_CHANNELS.controlStateEvent)),
+      live.subscribe(toPortal(PORTAL_PUSH_CHANNELS.tiktokStateEvent)),
+      auth.subscribe(toPortal(PORTAL_PUSH_CHANNELS.authStateEvent)),
+      log.subscribe((update) => void agentWindows.diagnosticsConsole?.push(DIAGNOSTICS_CHANNELS.update, update)),
+    );
+    // 21. Hand-over: the splash hears "not_available", then closes; the portal appears.
+    const handedOver = new Promise<void>((resolve) => {
+      portal.once('did-finish-load', () => {
+        agentWindows.splash?.push(UPDATE_CHANNELS.status, { stage: 'not_available', availableVersion: AGENT_VERSION });
+        handOverTimer = clock.setTimeout(() => {
+          handOverTimer = null;
+          const closing = agentWindows.splash?.close();
+          void Promise.resolve(closing).then(() => portal.show());
+          resolve();
+        }, HAND_OVER_DELAY_MS);
+      });
+    });
+    // 22. Quit steps; the last window closing quits, except on macOS.
+    let markExited!: () => void;
+    const exited = new Promise<void>((resolve) => (markExited = resolve));
+    const quit = () => {
+      quitting ??= (async () => {
+        log.info('boot', 'quit', 'Cerrando agente...');
+        await runQuitSteps();
+        markExited();
+      })();
+      return quitting;
+    };
+    forwarders.push(
+      shell.onAllWindowsClosed(() => {
+        if (platform === 'darwin') return;
+        void quit();
+      }),
+    );
+
+    return {
+      kind: 'running',
+      dataDir,
+      folders,
+      config,
+      services: created as AgentServices,
+      shell,
+      windows: agentWindows,
+      serverInfo,
+      handedOver,
+      openDiagnosticsWindow: () => agentWindows.openDiagnosticsWindow(),
+      openOverlayPreviewWindow: (overlayName, instanceSlug = 'default') =>
+        agentWindows.openOverlayPreviewWindow(overlayName, instanceSlug),
+      quit,
+      exited,
+    };
+  } catch (error) {
+    const failure =
+      error instanceof StartupError
+        ? error
+        : new StartupError('startup_failed', `El agente no pudo iniciarse: ${errorText(error)}`, error);
+    await runQuitSteps();
+    return fail(failure);
+  }
+}
