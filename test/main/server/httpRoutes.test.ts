@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { httpRequest } from '../../helpers/httpRequest.ts';
 import { ENTRY_HTML, OVERLAY_HTML, startServerHarness, type ServerHarness } from './serverHarness.ts';
@@ -140,6 +142,8 @@ describe('local server HTTP routes', () => {
       '/games/corvella/%2E%2E%5Cnotes.txt',
       '/games/corvella/%2e%2e%2f%2e%2e%2fcorvella%2findex.html',
       '/games/Corvella/index.html',
+      '/games/Corvella/',
+      '/games/Corvella',
       '/games/corv%65lla/index.html',
       '/games/corvella/assets/sub',
       '/games/corvella/missing.js',
@@ -219,5 +223,18 @@ describe('local server without a package manager', () => {
     assert.deepEqual((await httpRequest(`${h.base}/api/games/corvella`)).json, { ok: false, error: 'game_not_found' });
     const file = await httpRequest(`${h.base}/games/corvella/index.html`);
     assert.deepEqual({ status: file.status, text: file.text, headers: ownHeaders(file.headers) }, PLAIN_404);
+  });
+
+  test('the overlay page: the built page first, else the one beside the sources, else the file 404', async () => {
+    const overlays = path.join(h.root, 'renderer', 'overlays');
+    fs.rmSync(path.join(overlays, 'dist'), { recursive: true });
+    fs.writeFileSync(path.join(overlays, 'overlay.html'), '<!doctype html><title>fuente</title>');
+    assert.equal((await httpRequest(`${h.base}/overlay`)).text, '<!doctype html><title>fuente</title>');
+    fs.rmSync(path.join(overlays, 'overlay.html'));
+    const missing = await httpRequest(`${h.base}/overlay`);
+    assert.deepEqual(
+      { status: missing.status, text: missing.text, headers: ownHeaders(missing.headers) },
+      { status: 404, text: 'Not found', headers: { 'content-type': TEXT_TYPE, 'access-control-allow-origin': '*' } },
+    );
   });
 });

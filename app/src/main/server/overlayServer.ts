@@ -305,7 +305,8 @@ export class OverlayServer {
       return;
     }
     if (method === 'GET' && (pathname === '/api/games' || pathname === '/api/packages')) {
-      const games = (this.#packages?.listPackages() ?? []).map((record) => this.#gameRecord(record, true));
+      const info = this.getInfo();
+      const games = (this.#packages?.listPackages() ?? []).map((record) => this.#gameRecord(record, info, true));
       sendJson(res, 200, API_HEADERS, { ok: true, count: games.length, games });
       return;
     }
@@ -348,7 +349,7 @@ export class OverlayServer {
       sendJson(res, 404, API_MISS_HEADERS, { ok: false, error: 'game_not_found' });
       return;
     }
-    sendJson(res, 200, API_HEADERS, { ok: true, game: this.#gameRecord(record, false) });
+    sendJson(res, 200, API_HEADERS, { ok: true, game: this.#gameRecord(record, this.getInfo(), false) });
   }
 
   async #injectEvent(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
@@ -425,8 +426,7 @@ export class OverlayServer {
     return true;
   }
 
-  #gameRecord(record: PackageRecord, withChannel: boolean): GameRecord {
-    const info = this.getInfo();
+  #gameRecord(record: PackageRecord, info: ServerInfo, withChannel: boolean): GameRecord {
     const port = this.#currentPort();
     const id = encodeURIComponent(record.id);
     const entry = record.entry.replace(/^\/+/, '') || 'index.html';
