@@ -5,7 +5,7 @@ import { delimiter, join, win32 } from 'node:path';
 export const PATH_BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable'];
 
 export interface BrowserDiscoveryContext {
-  /** The ORVANTA_BROWSER setting: the executable to use, or null to search. */
+  /** The ORVANTA_BROWSER setting: the executable to use, or null to search (default: read from `env`). */
   setting?: string | null;
   /** Read for PATH and the Windows program folders. */
   env?: NodeJS.ProcessEnv;
@@ -59,7 +59,7 @@ export function findBrowser(context: BrowserDiscoveryContext = {}): BrowserDisco
   const env = context.env ?? process.env;
   const platform = context.platform ?? process.platform;
   const isExecutable = context.isExecutable ?? defaultIsExecutable;
-  const setting = (context.setting ?? '').trim();
+  const setting = (context.setting === undefined ? (env.ORVANTA_BROWSER ?? '') : (context.setting ?? '')).trim();
   if (setting) {
     return isExecutable(setting)
       ? { found: true, executablePath: setting, from: 'setting' }

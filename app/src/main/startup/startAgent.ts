@@ -14,7 +14,7 @@ import {
   resolveStartupConfig,
   type StartupConfig,
 } from '../../shared/runtimeConfig.ts';
-import { UPDATE_CHANNELS, DIAGNOSTICS_CHANNELS, PORTAL_PUSH_CHANNELS } from '../../shared/bridgeChannels.ts';
+import { UPDATE_CHANNELS } from '../../shared/bridgeChannels.ts';
 import { DiagnosticsService } from '../diagnostics/diagnosticsService.ts';
 import { AgentStorage } from '../storage/agentStorage.ts';
 import { AuthService } from '../auth/authService.ts';
@@ -34,7 +34,9 @@ import { requestSingleInstanceLock, type SingleInstanceLock } from '../shell/sin
 import { resolveAgentFolders, type AgentFolders } from './agentFolders.ts';
 import { AgentWindows } from './agentWindows.ts';
 import { createGameClientConnectHook } from './gameConnectHook.ts';
-import { registerConsoleBridge } from './consoleBridge.ts';
+import { SecretStore } from '../secrets/secretStore.ts';
+import { registerIpcBridge } from '../pageBridge/ipcBridge.ts';
+import { installBridgePushes, updateStatusRecord } from '../pageBridge/bridgePushes.ts';
 
 /** The splash stays this long after the portal's first load. */
 export const HAND_OVER_DELAY_MS = 650;
@@ -67,6 +69,7 @@ export interface AgentServices {
   hotkeys: HotkeyService;
   control: ControlClient;
   live: TikTokLiveBridge;
+  secrets: SecretStore;
 }
 
 export interface RunningAgent {
@@ -295,7 +298,7 @@ export async function startAgent(options: StartAgentOptions = {}): Promise<Runni
     // 14. Splash; its first load gets the "checking" status.
     const splash = agentWindows.openSplash();
     splash.once('did-finish-load', () => {
-      splash.push(UPDATE_CHANNELS.status, { stage: 'checking', availableVersion: AGENT_VERSION });
+      splash.push(UPDATE_CHANNELS.status, updateStatusRecord('checking'));
     });
     // 15. Local server.
     let serverInfo: ServerInfo;
@@ -312,31 +315,43 @@ export async function startAgent(options: StartAgentOptions = {}): Promise<Runni
     }
     // 17. Control-plane link, not waited for.
     if (config.controlWsUrl) control.connect(config.controlWsUrl);
-    // 18. Page bridge.
-    removeBridge = registerConsoleBridge({
-      shell,
+    // 18. Page bridge, with the protected store for the portal's secrets.
+    const secrets = (created.secrets = new SecretStore({ dataDir, diagnostics: log }));
+    removeBridge = registerIpcBridge({
+      host: shell,
+      pageRoot: folders.rendererDir,
+      allowedRemoteOrigins: config.allowedRemoteOrigins,
+      runtimeMode: config.runtimeMode,
+      storage,
+      auth,
+      overlayEngine: engine,
+      server,
+      packageManager: packages,
+      hotkeys,
+      control,
+      live,
       diagnostics: log,
-      pageRoot: folders.rendererRoot,
-      allowedOrigins: config.allowedRemoteOrigins,
+      secrets,
+      openDiagnosticsWindow: () => agentWindows.openDiagnosticsWindow(),
+      openOverlayPreviewWindow: (overlayName, instanceSlug) => agentWindows.openOverlayPreviewWindow(overlayName, instanceSlug),
+      system: shell,
+      clock,
+      env,
+      platform,
     });
     // 19. Portal, hidden.
     const portal = agentWindows.openPortal();
     // 20. Push forwarders: a push for an absent window is dropped.
-    const toPortal = (channel: string) => (record: unknown) => void agentWindows.portal?.push(channel, record);
     forwarders.push(
-      engine.subscribe(toPortal(PORTAL_PUSH_CHANNELS.overlaysStateEvent)),
-      packages.on('progress', toPortal(PORTAL_PUSH_CHANNELS.packagesProgress)),
-      packages.on('lifecycle', toPortal(PORTAL_PUSH_CHANNELS.packagesLifecycle)),
-      hotkeys.subscribe(toPortal(PORTAL_PUSH_CHANNELS.hotkeysPressed)),
-      control.subscribe(toPortal(PORTAL_PUSH_CHANNELS.controlStateEvent)),
-      live.subscribe(toPortal(PORTAL_PUSH_CHANNELS.tiktokStateEvent)),
-      auth.subscribe(toPortal(PORTAL_PUSH_CHANNELS.authStateEvent)),
-      log.subscribe((update) => void agentWindows.diagnosticsConsole?.push(DIAGNOSTICS_CHANNELS.update, update)),
+      installBridgePushes(
+        { overlayEngine: engine, packageManager: packages, hotkeys, control, live, auth, diagnostics: log },
+        { portal: () => agentWindows.portal, diagnostics: () => agentWindows.diagnosticsConsole },
+      ),
     );
     // 21. Hand-over: the splash hears "not_available", then closes; the portal appears.
     const handedOver = new Promise<void>((resolve) => {
       portal.once('did-finish-load', () => {
-        agentWindows.splash?.push(UPDATE_CHANNELS.status, { stage: 'not_available', availableVersion: AGENT_VERSION });
+        agentWindows.splash?.push(UPDATE_CHANNELS.status, updateStatusRecord('not_available'));
         handOverTimer = clock.setTimeout(() => {
           handOverTimer = null;
           const closing = agentWindows.splash?.close();

@@ -33,7 +33,7 @@ export const DIAGNOSTICS_TITLE = 'Developer Play Console';
 export function ownPagePaths(folders: AgentFolders): { splash: string; portal: string; diagnostics: string } {
   return {
     splash: join(folders.rendererDir, 'splash', 'dist', 'splash.html'),
-    portal: join(folders.rendererDir, 'portal', 'index.html'),
+    portal: join(folders.rendererDir, 'portal', 'dist', 'portal.html'),
     diagnostics: join(folders.rendererDir, 'diagnostics', 'dist', 'diagnostics.html'),
   };
 }
