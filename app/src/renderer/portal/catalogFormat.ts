@@ -66,13 +66,12 @@ export function remoteBadge(entry: RemoteEntryLike): string {
 
 /**
  * The card picture of a central entry: `thumbnail` first, then `imageUrl`, and only a secure web address or an
- * inline picture; anything else (plain http, file:, javascript:, a relative path) shows no picture at all.
+ * inline picture; anything else (plain http, file:, javascript:, a relative path) is passed over.
  */
 export function remotePicture(entry: RemoteEntryLike): string {
   for (const candidate of [entry.thumbnail, entry.imageUrl]) {
     const address = textOf(candidate).trim();
-    if (address === '') continue;
-    return isSafeRemotePicture(address) ? address : '';
+    if (address !== '' && isSafeRemotePicture(address)) return address;
   }
   return '';
 }
