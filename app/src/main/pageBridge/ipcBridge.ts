@@ -449,11 +449,3 @@ export function registerIpcBridge(options: IpcBridgeOptions): () => void {
   };
 }
 
-/** Every operation name the bridge answers, for the start-up's and the tests' own checks. */
-export const BRIDGE_OPERATION_NAMES: readonly string[] = Object.freeze([
-  ...Object.values(OP),
-  DIAGNOSTICS_CHANNELS.getSnapshot,
-  DIAGNOSTICS_CHANNELS.clearLogs,
-  DIAGNOSTICS_CHANNELS.openLogs,
-  DIAGNOSTICS_CHANNELS.copyLogPath,
-]);
