@@ -64,9 +64,8 @@ export function openBridgeTransport(): BridgeTransport | null {
   return {
     request(channel, args = []) {
       return send(channel, args).catch((error: unknown) => {
-        // The agent's error text reaches the page as the message alone.
-        const text = error instanceof Error ? error.message : String(error);
-        throw new Error(text.replace(/^Error: /, ''));
+        // The agent's error text reaches the page exactly as the agent wrote it, as the message alone.
+        throw new Error(error instanceof Error ? error.message : String(error));
       });
     },
     subscribe(channel, callback) {
