@@ -217,7 +217,7 @@ describe('page bridge in real windows', { skip: noBrowserReason }, () => {
     assert.deepEqual(agent.launcher.opened, [], 'nothing started');
     assert.equal(agent.windows.diagnostics + agent.windows.previews.length, 0, 'no window opened');
     assert.equal(agent.storage.getStreamerProfile().displayName, 'Streamer');
-    assert.equal(agent.engine.getOverlayState('winCounter', 'default').current, 0);
+    assert.equal((agent.engine.getOverlayState('winCounter', 'default') as { current: number }).current, 0);
 
     const open: Array<[string, unknown[]]> = [
       ['getInfo', []],

@@ -127,13 +127,13 @@ describe('page bridge operations', () => {
     try {
       assert.equal(result.profile, 'minecraft');
       assert.equal(result.streamerProfile.displayName, 'minecraft');
-      assert.equal(agent.engine.getOverlayState('winCounter', 'default').current, 0);
+      assert.equal((agent.engine.getOverlayState('winCounter', 'default') as { current: number }).current, 0);
       assert.deepEqual(agent.logOf('profile').at(-1), ['info', 'switch', 'Perfil activo cambiado a "minecraft"']);
       await assert.rejects(call(CH.profileSelect, '   '), { message: 'profile_id_invalid' });
     } finally {
       await call(CH.profileSelect, 'default');
     }
-    assert.equal(agent.engine.getOverlayState('winCounter', 'default').current, 3);
+    assert.equal((agent.engine.getOverlayState('winCounter', 'default') as { current: number }).current, 3);
   });
 
   test('malformed arguments are refused without touching what is stored', async () => {
