@@ -1,0 +1,207 @@
+// The built portal page in a real headless window of the desktop shell, with the page-side bridge injected, the
+// agent side registered on a full set of services in a temporary folder (fake live client, secret store in its
+// file form, game windows recorded), the agent's pushes forwarded, and a stub central platform on loopback.
+//
+//   const portal = await startPortal({ packages: [{ id: 'corvella', title: 'Boda' }] });
+//   await portal.open();
+//   await portal.login();
+//   await portal.page.click('#tiktokConnectBtn');
+//   await portal.waitForToast('Escribe tu @usuario de TikTok antes de conectar');
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import { DesktopShell } from '../../app/src/main/shell/desktopShell.ts';
+import type { ShellWindow } from '../../app/src/main/shell/shellWindow.ts';
+import { installBridgePushes } from '../../app/src/main/pageBridge/bridgePushes.ts';
+import { startBridgedAgent, type BridgedAgent } from './bridgedAgent.ts';
+import { startStubServer, type StubRoute, type StubServer } from './stubPlatform.ts';
+import { findTestBrowser } from './testBrowser.ts';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const BUILT_PORTAL_PAGE = path.join(repoRoot, 'app/src/renderer/portal/dist/portal.html');
+const BRIDGE_SCRIPT = path.join(repoRoot, 'app/src/bridge/dist/portalBridge.js');
+
+export const PORTAL_EMAIL = 'ana@example.com';
+export const PORTAL_PASSWORD = 'clave-segura-1';
+
+/** A package of the built-in folder: its manifest fields; a cover, an entry page and a control page are written. */
+export interface FixturePackage {
+  id: string;
+  title?: string;
+  category?: string;
+  version?: string;
+  interest?: string;
+  description?: string;
+  entry?: string;
+}
+
+export interface PortalHarnessOptions {
+  /** The built-in packages (default: none). */
+  packages?: FixturePackage[];
+  /** Routes of the central platform; `GET /api/games` answers an empty catalogue unless given. */
+  platform?: Record<string, StubRoute>;
+}
+
+export interface PortalHarness {
+  agent: BridgedAgent;
+  platform: StubServer;
+  /** The portal window's page (after `open`). */
+  page: Page;
+  /** Makes the built-in packages folder hold exactly these packages (the agent reads it on every list). */
+  setPackages(list: FixturePackage[]): void;
+  /** Loads the portal page afresh: a new page state, the page's storage emptied unless kept. */
+  open(options?: { keepStorage?: boolean }): Promise<Page>;
+  /** Logs in through the gate's form; resolves once the catalogue shows the agent's package list. */
+  login(): Promise<void>;
+  /** Every toast text shown since the page was opened, oldest first. */
+  toasts(): Promise<string[]>;
+  /** Waits until a toast with this text (or matching it) has been shown; answers its text. */
+  waitForToast(text: string | RegExp): Promise<string>;
+  /** Leaves every room, stops every game, logs out; the next test starts clean. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const TOAST_LOG = '__portalToasts';
+
+function writePackage(gamesDir: string, fixture: FixturePackage): void {
+  const dir = path.join(gamesDir, fixture.id);
+  fs.mkdirSync(dir, { recursive: true });
+  const { id, ...fields } = fixture;
+  fs.writeFileSync(path.join(dir, 'manifest.json'), JSON.stringify({ id, cover: 'cover.png', ...fields }));
+  fs.writeFileSync(path.join(dir, 'cover.png'), 'png');
+  const entry = fixture.entry || 'index.html';
+  fs.writeFileSync(path.join(dir, entry), `<!doctype html><title>${id}</title><p>${id}</p>`);
+  fs.writeFileSync(path.join(dir, 'control.html'), `<!doctype html><title>control ${id}</title><p>control</p>`);
+}
+
+export async function startPortal(options: PortalHarnessOptions = {}): Promise<PortalHarness> {
+  if (!fs.existsSync(BUILT_PORTAL_PAGE) || !fs.existsSync(BRIDGE_SCRIPT)) {
+    throw new Error('portal_not_built: run the build first (npm test builds)');
+  }
+  const platform = await startStubServer({
+    'GET /api/games': { body: { success: true, data: [], total: 0 } },
+    ...(options.platform ?? {}),
+  });
+  const agent = await startBridgedAgent({ env: { ORVANTA_API_URL: platform.url } });
+  agent.packages.setApiUrl(platform.url);
+  await agent.addAccount(PORTAL_EMAIL, PORTAL_PASSWORD, 'Ana Estrella');
+
+  const gamesDir = path.join(agent.root, 'app', 'games');
+  const setPackages = (list: FixturePackage[]) => {
+    fs.rmSync(gamesDir, { recursive: true, force: true });
+    fs.mkdirSync(gamesDir, { recursive: true });
+    for (const fixture of list) writePackage(gamesDir, fixture);
+  };
+  setPackages(options.packages ?? []);
+
+  const portalFile = path.join(agent.pageDir, 'portal', 'dist', 'portal.html');
+  fs.mkdirSync(path.dirname(portalFile), { recursive: true });
+  fs.copyFileSync(BUILT_PORTAL_PAGE, portalFile);
+  const portalUrl = pathToFileURL(portalFile).href;
+
+  const shell = new DesktopShell({ mode: 'headless', dataDir: agent.dataDir, browser: findTestBrowser(), env: process.env });
+  const removeBridge = agent.register(shell);
+  const window: ShellWindow = shell.createWindow({
+    kind: 'portal',
+    width: 1280,
+    height: 860,
+    background: '#0b0d12',
+    links: 'refuse',
+    bridge: { script: BRIDGE_SCRIPT, pageRoot: pathToFileURL(agent.pageDir).href, allowedOrigins: [] },
+  });
+  const removePushes = installBridgePushes(
+    {
+      overlayEngine: agent.engine,
+      packageManager: agent.packages,
+      hotkeys: agent.hotkeys,
+      control: agent.control,
+      live: agent.live,
+      auth: agent.auth,
+      diagnostics: agent.diagnostics,
+    },
+    { portal: () => window, diagnostics: () => null },
+  );
+
+  let page: Page | null = null;
+  const currentPage = (): Page => {
+    if (!page) throw new Error('portal_not_open');
+    return page;
+  };
+
+  const harness: PortalHarness = {
+    agent,
+    platform,
+    get page() {
+      return currentPage();
+    },
+    setPackages,
+    async open(openOptions = {}) {
+      if (page && !openOptions.keepStorage) {
+        await page.evaluate(() => localStorage.clear()).catch(() => undefined);
+      }
+      await window.load(portalUrl);
+      page = window.page;
+      if (!page) throw new Error('portal_window_not_drawn');
+      if (!openOptions.keepStorage) {
+        await page.evaluate(() => localStorage.clear());
+      }
+      await page.evaluate((logName) => {
+        const box = document.getElementById('toast');
+        const log: string[] = [];
+        (globalThis as unknown as Record<string, string[]>)[logName] = log;
+        if (!box) return;
+        new MutationObserver(() => log.push(box.textContent ?? '')).observe(box, { childList: true, characterData: true, subtree: true });
+      }, TOAST_LOG);
+      return page;
+    },
+    async login() {
+      const p = currentPage();
+      await p.fill('#login-email', PORTAL_EMAIL);
+      await p.fill('#login-password', PORTAL_PASSWORD);
+      await p.click('#login-submit');
+      await p.locator('#app-shell').waitFor({ state: 'visible' });
+      const count = (await agent.packages.listPackages()).length;
+      await p.waitForFunction(
+        (expected) => document.querySelector('#subnav-catalog')?.textContent === `🗂 Catálogo de Juegos (${expected})`,
+        count,
+      );
+      // The data load ends with the live-room state; every step before it has then run.
+      await p.waitForFunction(() => document.querySelector('#live-pill')?.classList.contains('lr-pill') === true);
+    },
+    async toasts() {
+      return currentPage().evaluate((logName) => [...((globalThis as unknown as Record<string, string[]>)[logName] ?? [])], TOAST_LOG);
+    },
+    async waitForToast(text) {
+      const p = currentPage();
+      const source = typeof text === 'string' ? null : { source: text.source, flags: text.flags };
+      const found = await p.waitForFunction(
+        ([logName, wanted, pattern]) => {
+          const log = (globalThis as unknown as Record<string, string[]>)[logName] ?? [];
+          const match = pattern ? new RegExp(pattern.source, pattern.flags) : null;
+          return log.find((entry) => (match ? match.test(entry) : entry === wanted)) ?? false;
+        },
+        [TOAST_LOG, typeof text === 'string' ? text : '', source] as const,
+      );
+      return (await found.jsonValue()) as string;
+    },
+    async reset() {
+      await agent.live.disconnect().catch(() => undefined);
+      for (const record of await agent.packages.listPackages()) {
+        if (record.running) await agent.packages.stop(record.id).catch(() => undefined);
+      }
+      agent.auth.logout();
+      agent.liveClient.connections.length = 0;
+      agent.liveClient.join = 'manual';
+    },
+    async close() {
+      removePushes();
+      removeBridge();
+      await shell.close();
+      await agent.close();
+      await platform.close();
+    },
+  };
+  return harness;
+}
