@@ -14,7 +14,7 @@ import {
 import { supportMailHref, supportChatHref, SUPPORT_EMAIL, SUPPORT_PHONE_DISPLAY } from './portalContacts.ts';
 import { renderGameCatalog, fetchRemoteGamesList } from './gameCatalog.ts';
 import { renderTikTokState, loadLiveRoomFields } from './liveRoomPanel.ts';
-import { fillProfileUI, applyStreamProtection } from './profilePanel.ts';
+import { fillProfileUI, fillPlatformInfo, applyStreamProtection } from './profilePanel.ts';
 import { renderOverlayState, renderHotkeys } from './overlayPanel.ts';
 import type { OverlayType } from '../../shared/overlayVocabulary.ts';
 import type { OverlayState } from '../../main/overlays/overlayState.ts';
@@ -122,6 +122,7 @@ export async function loadPortalData(): Promise<void> {
     if (server) server.textContent = `OBS Server activo en ${portal.baseOverlayUrl} · Red: ${portal.baseLanUrl}`;
   }
 
+  fillPlatformInfo(info);
   await fillProfileUI(info.profiles ?? null, info.activeProfile ?? null, info.streamerProfile ?? null);
 
   await loadLiveRoomFields();
