@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 import { DesktopShell } from '../../app/src/main/shell/desktopShell.ts';
 import type { ShellWindow } from '../../app/src/main/shell/shellWindow.ts';
 import { installBridgePushes } from '../../app/src/main/pageBridge/bridgePushes.ts';
+import type { BridgeHost } from '../../app/src/main/pageBridge/ipcBridge.ts';
 import { startBridgedAgent, type BridgedAgent } from './bridgedAgent.ts';
 import { startStubServer, type StubRoute, type StubServer } from './stubPlatform.ts';
 import { findTestBrowser } from './testBrowser.ts';
@@ -43,22 +44,37 @@ export interface PortalHarnessOptions {
   platform?: Record<string, StubRoute>;
 }
 
+/** One request of the page to the agent, as it reached the agent side. */
+export interface RecordedRequest {
+  channel: string;
+  args: unknown[];
+}
+
 export interface PortalHarness {
   agent: BridgedAgent;
   platform: StubServer;
+  /** Every request the page sent through its bridge, oldest first (emptied by `open`). */
+  requests: RecordedRequest[];
+  /** The arguments of every request on one channel ("agent:tiktok:connect"), oldest first. */
+  sent(channel: string): unknown[][];
   /** The portal window's page (after `open`). */
   page: Page;
   /** Makes the built-in packages folder hold exactly these packages (the agent reads it on every list). */
   setPackages(list: FixturePackage[]): void;
   /** Loads the portal page afresh: a new page state, the page's storage emptied unless kept. */
   open(options?: { keepStorage?: boolean }): Promise<Page>;
-  /** Logs in through the gate's form; resolves once the catalogue shows the agent's package list. */
+  /**
+   * Logs in through the gate's form (when the agent has nobody logged in); resolves once the data load has drawn
+   * the agent's package list and live-room state.
+   */
   login(): Promise<void>;
   /** Every toast text shown since the page was opened, oldest first. */
   toasts(): Promise<string[]>;
+  /** Forgets the toasts shown so far, so that a wait sees only the ones to come. */
+  clearToasts(): Promise<void>;
   /** Waits until a toast with this text (or matching it) has been shown; answers its text. */
   waitForToast(text: string | RegExp): Promise<string>;
-  /** Leaves every room, stops every game, logs out; the next test starts clean. */
+  /** Leaves the room, stops every game, logs out, clears the profile's handle, protection and the signing key. */
   reset(): Promise<void>;
   close(): Promise<void>;
 }
@@ -102,7 +118,16 @@ export async function startPortal(options: PortalHarnessOptions = {}): Promise<P
   const portalUrl = pathToFileURL(portalFile).href;
 
   const shell = new DesktopShell({ mode: 'headless', dataDir: agent.dataDir, browser: findTestBrowser(), env: process.env });
-  const removeBridge = agent.register(shell);
+  const requests: RecordedRequest[] = [];
+  // Every request passes through here on its way to the agent side, so a test sees exactly what the page sent.
+  const recordingHost: BridgeHost = {
+    handleBridge: (channel, handler) =>
+      shell.handleBridge(channel, (request) => {
+        requests.push({ channel, args: structuredClone(request.args) });
+        return handler(request);
+      }),
+  };
+  const removeBridge = agent.register(recordingHost);
   const window: ShellWindow = shell.createWindow({
     kind: 'portal',
     width: 1280,
@@ -133,6 +158,8 @@ export async function startPortal(options: PortalHarnessOptions = {}): Promise<P
   const harness: PortalHarness = {
     agent,
     platform,
+    requests,
+    sent: (channel) => requests.filter((request) => request.channel === channel).map((request) => request.args),
     get page() {
       return currentPage();
     },
@@ -141,6 +168,7 @@ export async function startPortal(options: PortalHarnessOptions = {}): Promise<P
       if (page && !openOptions.keepStorage) {
         await page.evaluate(() => localStorage.clear()).catch(() => undefined);
       }
+      requests.length = 0;
       await window.load(portalUrl);
       page = window.page;
       if (!page) throw new Error('portal_window_not_drawn');
@@ -158,9 +186,13 @@ export async function startPortal(options: PortalHarnessOptions = {}): Promise<P
     },
     async login() {
       const p = currentPage();
-      await p.fill('#login-email', PORTAL_EMAIL);
-      await p.fill('#login-password', PORTAL_PASSWORD);
-      await p.click('#login-submit');
+      // A page opened while the agent is still logged in skips the gate and loads at once.
+      await p.locator('#auth-gate:visible, #app-shell:visible').first().waitFor();
+      if (await p.locator('#auth-gate').isVisible()) {
+        await p.fill('#login-email', PORTAL_EMAIL);
+        await p.fill('#login-password', PORTAL_PASSWORD);
+        await p.click('#login-submit');
+      }
       await p.locator('#app-shell').waitFor({ state: 'visible' });
       const count = (await agent.packages.listPackages()).length;
       await p.waitForFunction(
@@ -172,6 +204,11 @@ export async function startPortal(options: PortalHarnessOptions = {}): Promise<P
     },
     async toasts() {
       return currentPage().evaluate((logName) => [...((globalThis as unknown as Record<string, string[]>)[logName] ?? [])], TOAST_LOG);
+    },
+    async clearToasts() {
+      await currentPage().evaluate((logName) => {
+        (globalThis as unknown as Record<string, string[]>)[logName]?.splice(0);
+      }, TOAST_LOG);
     },
     async waitForToast(text) {
       const p = currentPage();
@@ -191,7 +228,9 @@ export async function startPortal(options: PortalHarnessOptions = {}): Promise<P
       for (const record of await agent.packages.listPackages()) {
         if (record.running) await agent.packages.stop(record.id).catch(() => undefined);
       }
-      agent.auth.logout();
+      await agent.auth.logout();
+      agent.storage.updateStreamerProfile({ tiktokHandle: '', streamProtection: false });
+      await agent.secrets.remove('zandrel_tiktok_sign_key');
       agent.liveClient.connections.length = 0;
       agent.liveClient.join = 'manual';
     },
