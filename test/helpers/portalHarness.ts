@@ -186,9 +186,10 @@ export async function startPortal(options: PortalHarnessOptions = {}): Promise<P
     },
     async login() {
       const p = currentPage();
-      // A page opened while the agent is still logged in skips the gate and loads at once.
-      await p.locator('#auth-gate:visible, #app-shell:visible').first().waitFor();
-      if (await p.locator('#auth-gate').isVisible()) {
+      // The page has applied the agent's first auth state once it marks itself; a page opened while the agent
+      // is still logged in skips the gate and loads at once.
+      await p.waitForFunction(() => document.documentElement.dataset.portal !== undefined);
+      if ((await p.evaluate(() => document.documentElement.dataset.portal)) === 'gate') {
         await p.fill('#login-email', PORTAL_EMAIL);
         await p.fill('#login-password', PORTAL_PASSWORD);
         await p.click('#login-submit');
