@@ -288,6 +288,26 @@ describe('portal shell in the agent window', { skip: noBrowserReason }, () => {
     await page.clock.resume();
   });
 
+  test('stream protection masks the home view server addresses, at login and when it is switched', async () => {
+    const base = portal.agent.serverInfo.baseUrl;
+    const port = String(new URL(base).port);
+    const serverLine = () => page.textContent('#home-server');
+    const masked = 'OBS Server activo en http://127.0.0.1:••••• (oculto) · Red: ••••••••• (oculto)';
+
+    // Switched on in the state file while logged out: the next load draws the line masked.
+    await logout();
+    portal.agent.services.storage.updateStreamerProfile({ streamProtection: true });
+    await login(ANA);
+    await waitFor('the masked line', async () => (await serverLine()) === masked);
+    assert.equal((await serverLine())?.includes(port), false);
+
+    // Switched off from the profile view: the line shows the addresses again.
+    await page.click('#sidebar .nav-entry[data-view="profile"]');
+    await page.click('#profile-protection');
+    await waitFor('the plain line', async () => (await serverLine())?.startsWith(`OBS Server activo en ${base} · Red: `) === true);
+    await page.click('#sidebar .nav-entry[data-view="games"]');
+  });
+
   test('navigation: each control shows its view, marks its sidebar entry and writes the title', async () => {
     const view = () =>
       page.evaluate(() => ({

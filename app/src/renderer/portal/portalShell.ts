@@ -8,6 +8,7 @@ import {
   switchView,
   refreshPackages,
   showAuthError,
+  isStreamProtected,
   type AgentInfo,
   type PortalAuthState,
 } from './portalState.ts';
@@ -23,6 +24,8 @@ import type { OverlayState } from '../../main/overlays/overlayState.ts';
 export const LOGIN_FOCUS_DELAY_MS = 50;
 
 const LOGIN_FAILED = 'No se pudo iniciar sesión.';
+const MASKED_LOOPBACK = 'http://127.0.0.1:••••• (oculto)';
+const MASKED_NETWORK = '••••••••• (oculto)';
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -54,6 +57,21 @@ function showShownName(name: string): void {
   }
 }
 
+/** Whether a data load has written the home view's server line (it reads "cargando..." until then). */
+let serverLineDrawn = false;
+
+/**
+ * Writes the home view's server line from the base addresses; under stream protection the addresses are masked
+ * (port and network address hidden). Stream protection calls it again whenever the flag changes.
+ */
+export function renderHomeServerLine(): void {
+  const line = byId('home-server');
+  if (!line || !serverLineDrawn) return;
+  line.textContent = isStreamProtected()
+    ? `OBS Server activo en ${MASKED_LOOPBACK} · Red: ${MASKED_NETWORK}`
+    : `OBS Server activo en ${portal.baseOverlayUrl} · Red: ${portal.baseLanUrl}`;
+}
+
 /** Marks which of its two states the page is in, for the style sheet and for anyone observing the page. */
 function markPageState(state: 'gate' | 'shell'): void {
   document.documentElement.dataset.portal = state;
@@ -82,6 +100,7 @@ export function applyAuthState(state: PortalAuthState | null | undefined): void 
     const name = applied.user?.displayName;
     if (typeof name === 'string' && name !== '') showShownName(name);
     applyStreamProtection();
+    renderHomeServerLine();
     void loadPortalData().catch((error: unknown) => {
       portal.portalDataLoaded = false;
       toast(`Error al cargar datos: ${messageOf(error)}`);
@@ -118,8 +137,8 @@ export async function loadPortalData(): Promise<void> {
   if (version) version.textContent = `v${textOr(info.version, '0.1.0')} (${textOr(info.runtimeMode, 'production')})`;
 
   if (takeServerAddresses(info)) {
-    const server = byId('home-server');
-    if (server) server.textContent = `OBS Server activo en ${portal.baseOverlayUrl} · Red: ${portal.baseLanUrl}`;
+    serverLineDrawn = true;
+    renderHomeServerLine();
   }
 
   fillPlatformInfo(info);

@@ -7,7 +7,7 @@ import type { StreamerProfile } from '../../main/storage/agentStorage.ts';
 import type { OverlayType } from '../../shared/overlayVocabulary.ts';
 import type { OverlayState } from '../../main/overlays/overlayState.ts';
 import { bridge, isStreamProtected, portal, refreshPackages, switchView, toast } from './portalState.ts';
-import { performLogout } from './portalShell.ts';
+import { performLogout, renderHomeServerLine } from './portalShell.ts';
 import { renderTikTokState, setLiveRoomHandle, REMEMBERED_HANDLE_KEY } from './liveRoomPanel.ts';
 import { fillUrls, renderOverlayState } from './overlayPanel.ts';
 import { supportChatHref, supportMailHref, SUPPORT_EMAIL, SUPPORT_PHONE_DISPLAY } from './portalContacts.ts';
@@ -203,6 +203,7 @@ export async function fillProfileUI(
   applyStreamProtectionUi();
   fillUrls();
   renderTikTokState(portal.tiktokState);
+  renderHomeServerLine();
 }
 
 /** The version card and the central address from the agent's info (the data load calls it). */
