@@ -354,9 +354,11 @@ export async function startAgent(options: StartAgentOptions = {}): Promise<Runni
         agentWindows.splash?.push(UPDATE_CHANNELS.status, updateStatusRecord('not_available'));
         handOverTimer = clock.setTimeout(() => {
           handOverTimer = null;
-          const closing = agentWindows.splash?.close();
-          void Promise.resolve(closing).then(() => portal.show());
-          resolve();
+          void (async () => {
+            await agentWindows.splash?.close();
+            await portal.show();
+            resolve();
+          })();
         }, HAND_OVER_DELAY_MS);
       });
     });
