@@ -74,20 +74,18 @@ describe('overlay page', { skip: noBrowserReason }, () => {
     run('timer', 'start');
     const figure = page.locator('.figure');
     const border = () => page.locator('.card').evaluate((node) => getComputedStyle(node).borderTopColor);
-    const at = async (ms: number) => {
+    // The page redraws on its own 250 ms timer: wait for the text of the new time, then read that same drawing.
+    const at = async (ms: number, text: string) => {
       await page.clock.setFixedTime(startedAt + ms);
-      await page.waitForTimeout(300); // one redraw of the page's own 250 ms timer
+      await page.locator('.figure', { hasText: new RegExp(`^${text}$`) }).waitFor();
     };
-    await at(4999);
-    assert.equal(await figure.innerText(), '00:11');
+    await at(4999, '00:11');
     assert.notEqual(await border(), 'rgb(239, 68, 68)');
-    await at(5000);
-    assert.equal(await figure.innerText(), '00:10');
+    await at(5000, '00:10');
     assert.equal(await border(), 'rgb(239, 68, 68)');
     assert.equal(await figure.evaluate((node) => getComputedStyle(node).color), 'rgb(252, 165, 165)');
     // The end passes before the agent says it stopped: zeros, still running, accent colour.
-    await at(60_000);
-    assert.equal(await figure.innerText(), '00:00');
+    await at(60_000, '00:00');
     assert.match(await cardText(page), /En curso/);
     assert.notEqual(await border(), 'rgb(239, 68, 68)');
     core.clock.advance(15_000);
