@@ -332,8 +332,10 @@ function buildPanel(container: HTMLElement): PanelView {
 // Drawing
 
 function setAccent(card: OverlayCard, color: unknown): void {
-  // Through the style API: a value that is not a colour is dropped by the browser, never read as more CSS.
-  card.root.style.borderTopColor = typeof color === 'string' ? color : '';
+  // Through the style API: a value that is not a colour is dropped by the browser, never read as more CSS. The
+  // old colour goes first, so a dropped value leaves the look's own colour rather than the previous setting.
+  card.root.style.borderTopColor = '';
+  if (typeof color === 'string') card.root.style.borderTopColor = color;
 }
 
 function settingsOf(state: Fields): Fields {
