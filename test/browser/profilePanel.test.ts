@@ -69,6 +69,7 @@ describe('profile view', { skip: noBrowserReason }, () => {
   }
 
   test('a new profile is named by its id with its initials; an existing id adds no entry', async () => {
+    portal.agent.storage.updateStreamerProfile({ tiktokHandle: '@mine_craft' }, 'minecraft');
     await openLoggedIn();
     // The login named the unnamed "default" profile after the account.
     assert.equal(await text(page, '#profile-hero-name'), 'Ana Estrella');
@@ -85,11 +86,13 @@ describe('profile view', { skip: noBrowserReason }, () => {
       ['#sidebar-avatar', 'MI'],
       ['#user-pill-name', 'minecraft'],
       ['#user-pill-avatar', 'MI'],
-      ['#profile-hero-subline', 'Sin usuario de TikTok guardado · Perfil: minecraft'],
+      ['#profile-hero-subline', '@mine_craft · Perfil: minecraft'],
     ]) {
       assert.equal(await text(page, selector), expected, selector);
     }
     assert.equal(await page.inputValue('#profile-new'), '', 'the field is emptied');
+    assert.equal(await page.inputValue('#profile-handle'), '@mine_craft');
+    assert.equal(await page.inputValue('#tiktokUsernameInput'), '', 'a created or typed profile keeps the live-room field');
     const profiles = portal.agent.storage.getProfiles();
     assert.equal(profiles.filter((id) => id === 'minecraft').length, 1);
     assert.deepEqual(await page.locator('#profile-list option').allTextContents(), profiles);
@@ -100,6 +103,13 @@ describe('profile view', { skip: noBrowserReason }, () => {
     await waitForText(page, '#profile-hero-name', 'Ana Estrella');
     assert.equal(await text(page, '#profile-hero-avatar'), 'AE');
     await portal.waitForToast('Perfil activo: default');
+
+    // A choice in the list hands the chosen profile's handle to the live-room card.
+    await page.selectOption('#profile-list', 'minecraft');
+    await waitForText(page, '#profile-hero-name', 'minecraft');
+    assert.equal(await page.inputValue('#tiktokUsernameInput'), '@mine_craft');
+    await page.selectOption('#profile-list', 'default');
+    await waitForText(page, '#profile-hero-name', 'Ana Estrella');
 
     // The same id again: a switch, not a second entry.
     await page.fill('#profile-new', 'minecraft');
@@ -138,6 +148,20 @@ describe('profile view', { skip: noBrowserReason }, () => {
     assert.equal(await page.inputValue('#tiktokUsernameInput'), '@ana_live');
     assert.equal(await page.evaluate(() => localStorage.getItem('zandrel_tiktok_username')), '@ana_live');
     assert.equal(await text(page, '#profile-handle-row'), '@ana_live');
+
+    // In any other profile the default name is the profile's id.
+    await page.fill('#profile-new', 'gaming');
+    await page.click('#profile-use');
+    await waitForText(page, '#profile-hero-name', 'gaming');
+    await page.fill('#profile-name', 'Noche de Juegos');
+    await page.click('#profile-save');
+    await waitForText(page, '#profile-hero-name', 'Noche de Juegos');
+    assert.equal(await text(page, '#profile-hero-avatar'), 'ND');
+    await page.fill('#profile-name', '');
+    await page.click('#profile-save');
+    await waitForText(page, '#profile-hero-name', 'gaming');
+    assert.equal(await text(page, '#profile-hero-avatar'), 'GA');
+    assert.equal(portal.agent.storage.getStreamerProfile('gaming').displayName, 'gaming');
   });
 
   test('a 300 x 600 picture keeps its middle square at 160 x 160 as a JPEG; removing it brings the initials back', async () => {

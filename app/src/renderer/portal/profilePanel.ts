@@ -572,7 +572,7 @@ function buildView(container: HTMLElement): ProfileView {
   chat.href = supportChatHref();
   chat.target = '_blank';
   chat.rel = 'noopener noreferrer';
-  support.append(row('Correo de Soporte', mail), row('WhatsApp de Soporte', chat));
+  support.append(row('Correo de Soporte', mail), row('Chat de Soporte', chat));
 
   container.replaceChildren(hero, data, connection, versionCard, central, support);
 
@@ -621,7 +621,7 @@ function mountIfPossible(): ProfileView | null {
 }
 
 export function mountProfilePanel(): void {
+  // The user pill and the sidebar keep the shell's start texts until the first profile is filled in.
   if (!mountIfPossible()) return;
-  drawIdentity();
   applyStreamProtectionUi();
 }
