@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { startAgent, StartupError, HAND_OVER_DELAY_MS, type RunningAgent } from '../../../app/src/main/startup/startAgent.ts';
 import type { ShellWindow } from '../../../app/src/main/shell/shellWindow.ts';
 import type { SystemOpener } from '../../../app/src/main/shell/systemOpener.ts';
@@ -79,6 +79,7 @@ describe('a headless agent with every service', { skip: noBrowserReason }, () =>
   let agent: RunningAgent;
   let dataDir: string;
   let port: number;
+  let devtoolsPort: number;
   const opener = recordingOpener();
   const live = new FakeLiveClient({ join: { roomId: '7001' } });
   const stages: Array<[number, string]> = [];
@@ -88,9 +89,10 @@ describe('a headless agent with every service', { skip: noBrowserReason }, () =>
   before(async () => {
     dataDir = dataFolderWithGame();
     port = await freePort();
+    devtoolsPort = await freePort();
     const outcome = await startAgent({
       argv: [`--agent-overlay-port=${port}`],
-      env: agentEnv({ ORVANTA_SHELL: 'headless', ORVANTA_DATA_DIR: dataDir }),
+      env: agentEnv({ ORVANTA_SHELL: 'headless', ORVANTA_DATA_DIR: dataDir, ORVANTA_DEVTOOLS_PORT: String(devtoolsPort) }),
       liveConnectionFactory: live.factory,
       systemOpener: opener,
       terminal: () => undefined,
@@ -239,6 +241,27 @@ describe('a headless agent with every service', { skip: noBrowserReason }, () =>
     } finally {
       await control.close();
     }
+  });
+
+  test('the DevTools endpoint listens on 127.0.0.1 only and lets a test drive the portal beside the agent', async () => {
+    if (process.platform === 'linux') {
+      const hexPort = devtoolsPort.toString(16).toUpperCase().padStart(4, '0');
+      const listening = ['/proc/net/tcp', '/proc/net/tcp6']
+        .flatMap((file) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').slice(1) : []))
+        .map((line) => line.trim().split(/\s+/))
+        .filter((fields) => fields[3] === '0A' && fields[1]?.endsWith(`:${hexPort}`))
+        .map((fields) => fields[1]);
+      assert.deepEqual(listening, [`0100007F:${hexPort}`]);
+    }
+    const attached = await chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`);
+    try {
+      const portal = attached.contexts().flatMap((context) => context.pages()).find((page) => page.url().endsWith('/portal/dist/portal.html'));
+      assert.ok(portal, 'the portal is among the pages');
+      assert.equal(await portal.evaluate(() => typeof (globalThis as any).agentBridge?.getInfo), 'function');
+    } finally {
+      await attached.close();
+    }
+    assert.equal(agent.windows.portal!.isClosed(), false, 'detaching leaves the windows open');
   });
 
   test('a second launch with the same data folder exits at once and the running agent brings its portal forward', async () => {
