@@ -190,6 +190,11 @@ export async function startPortal(options: PortalHarnessOptions = {}): Promise<P
       // is still logged in skips the gate and loads at once.
       await p.waitForFunction(() => document.documentElement.dataset.portal !== undefined);
       if ((await p.evaluate(() => document.documentElement.dataset.portal)) === 'gate') {
+        // An empty e-mail field takes the focus 50 ms after the gate shows; fill only after that move, so it
+        // cannot land between the two fills. A field that already holds an address keeps the focus where it is.
+        await p
+          .waitForFunction(() => document.activeElement?.id === 'login-email', undefined, { timeout: 1000 })
+          .catch(() => undefined);
         await p.fill('#login-email', PORTAL_EMAIL);
         await p.fill('#login-password', PORTAL_PASSWORD);
         await p.click('#login-submit');
