@@ -309,6 +309,54 @@ describe('agents without a browser', () => {
     }
   });
 
+  test('closing the last window quits (the running game\'s time counted, the live room left), except on macOS', async () => {
+    for (const platform of ['darwin', 'linux'] as const) {
+      const dataDir = dataFolderWithGame();
+      try {
+        const port = await freePort();
+        const live = new FakeLiveClient({ join: { roomId: '42' } });
+        const outcome = await startAgent({
+          argv: [`--agent-overlay-port=${port}`],
+          env: agentEnv({ ORVANTA_SHELL: 'none', ORVANTA_DATA_DIR: dataDir }),
+          platform,
+          liveConnectionFactory: live.factory,
+          terminal: () => undefined,
+        });
+        const agent = outcome as RunningAgent;
+        await agent.handedOver;
+        await agent.services.live.connect({ username: 'kelpo' });
+        await agent.services.packages.play(DEMO_ID);
+        await pause(20);
+        let exited = false;
+        void agent.exited.then(() => (exited = true));
+        await agent.windows.portal!.close();
+        await pause(50);
+        assert.equal(exited, false, `${platform}: the game window is still open`);
+        await agent.windows.gameWindows.get(DEMO_ID)!.close();
+        await pause(100);
+        if (platform === 'darwin') {
+          assert.equal(exited, false, 'macOS: the agent goes on without windows');
+          assert.equal((await httpRequest(`http://127.0.0.1:${port}/health`)).status, 200);
+          // A game still running at quit has its window closed by the quit steps, and its time counted.
+          await agent.services.packages.play(DEMO_ID);
+          await pause(20);
+          await agent.quit();
+          assert.equal(agent.services.packages.getPackage(DEMO_ID)?.running, false);
+        } else {
+          await agent.exited;
+          await assert.rejects(httpRequest(`http://127.0.0.1:${port}/health`));
+        }
+        assert.equal(live.last.isConnected, false, `${platform}: the live room was left`);
+        const stored = JSON.parse(fs.readFileSync(path.join(dataDir, 'storage', 'agent-state.json'), 'utf8'));
+        assert.ok(JSON.stringify(stored).includes(DEMO_ID), `${platform}: the run was written to the state file`);
+        assert.ok(agent.services.storage.getPackageStats(DEMO_ID).totalPlayedMs >= (platform === 'darwin' ? 40 : 20));
+        assert.equal(await isAgentRunning(dataDir), false);
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
+  });
+
   test('the socket of a killed agent does not block the next start; Ctrl+C or SIGTERM runs the quit steps', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-'));
     try {
