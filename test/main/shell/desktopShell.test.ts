@@ -323,6 +323,25 @@ test('without a browser, windows are recorded and report that they loaded', asyn
   }
 });
 
+test('a browser that cannot start is like none: windows go on as records, said once', { skip: process.platform === 'win32' }, async () => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-'));
+  try {
+    const lines: string[] = [];
+    const shell = new DesktopShell({ mode: 'headless', dataDir: root, browser: '/bin/false', notice: (line) => lines.push(line) });
+    shell.start();
+    const first = shell.createWindow({ kind: 'splash', width: 440, height: 460, background: '#0e0e11' });
+    const second = shell.createWindow({ kind: 'portal', width: 1180, height: 780, background: '#0b0d12' });
+    await Promise.all([first.load('file:///app/splash.html'), second.load('file:///app/portal.html')]);
+    assert.equal(shell.mode, 'none');
+    assert.deepEqual([first.url(), second.url()], ['file:///app/splash.html', 'file:///app/portal.html']);
+    assert.equal(lines.length, 1);
+    assert.match(lines[0]!, /^No se pudo iniciar el navegador de las ventanas \(.+\)\. El agente sigue funcionando sin ventanas/);
+    await shell.close();
+  } finally {
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+});
+
 test('window mode without a browser says so in Spanish and goes on without windows', () => {
   const lines: string[] = [];
   const logs: string[] = [];

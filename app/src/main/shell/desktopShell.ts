@@ -114,6 +114,14 @@ function prepareProfile(profileDir: string): void {
   writeFileSync(file, JSON.stringify(prefs), { mode: 0o600 });
 }
 
+/** The one line that says why the browser did not start. */
+function launchFailureReason(error: Error): string {
+  const text = error.message;
+  if (/Missing X server|\$DISPLAY/.test(text)) return 'no hay pantalla X: la variable DISPLAY está vacía';
+  if (/ENOENT/.test(text)) return 'no se encontró el ejecutable';
+  return text.split('\n')[0]!.replace(/^browserType\.launchPersistentContext: /, '');
+}
+
 /** A serial queue: each task starts when the one before it has ended. */
 class SerialQueue {
   #tail: Promise<unknown> = Promise.resolve();
@@ -222,6 +230,12 @@ export class DesktopShell {
     const opening = this.#openPage(window).then(
       (driver) => window.attach(driver),
       (error: Error) => {
+        if (error.message.startsWith('shell_browser_failed') && !this.#closing) {
+          // A browser that is there but cannot start (no display, missing libraries) is like no browser at all.
+          this.#fallBackToNone(error.message.slice('shell_browser_failed:'.length));
+          window.attach(this.#recordedDriver(window));
+          return;
+        }
         this.#log('error', 'shell', `No se pudo abrir la ventana ${spec.kind}: ${error.message}`);
         window.failAttach(error);
         window.notify('closed');
@@ -334,6 +348,14 @@ export class DesktopShell {
     }
   }
 
+  #fallBackToNone(reason: string): void {
+    if (this.#mode === 'none') return;
+    this.#mode = 'none';
+    const line = `No se pudo iniciar el navegador de las ventanas (${reason}). El agente sigue funcionando sin ventanas (servidor local, overlays y juegos en OBS).`;
+    this.#notice(line);
+    this.#log('error', 'shell', line);
+  }
+
   #recordedDriver(window: ShellWindow): WindowDriver {
     let loadedOnce = false;
     return {
@@ -380,7 +402,7 @@ export class DesktopShell {
     if (this.#devtoolsPort !== null) {
       args.push(`--remote-debugging-port=${this.#devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
     }
-    this.#launching = chromium
+    const launching = chromium
       .launchPersistentContext(profileDir, {
         executablePath: this.#executablePath,
         headless: this.#mode === 'headless',
@@ -389,22 +411,23 @@ export class DesktopShell {
         chromiumSandbox: !this.#isRoot,
         args,
       })
-      .then((context) => {
-        this.#context = context;
-        context.on('page', (page) => this.#onPage(page));
-        context.on('close', () => {
-          if (this.#context === context) this.#context = null;
-          this.#launching = null;
-        });
-        return context;
-      });
-    try {
-      const context = await this.#launching;
-      return { context, claimedFirst: true };
-    } catch (error) {
-      this.#launching = null;
-      throw new Error(`shell_browser_failed:${(error as Error).message.split('\n')[0]}`);
-    }
+      .then(
+        (context) => {
+          this.#context = context;
+          context.on('page', (page) => this.#onPage(page));
+          context.on('close', () => {
+            if (this.#context === context) this.#context = null;
+            if (this.#launching === launching) this.#launching = null;
+          });
+          return context;
+        },
+        (error: Error) => {
+          if (this.#launching === launching) this.#launching = null;
+          throw new Error(`shell_browser_failed:${launchFailureReason(error)}`);
+        },
+      );
+    this.#launching = launching;
+    return { context: await launching, claimedFirst: true };
   }
 
   /** Hands a page that carries a waiting window's token to that window. */
