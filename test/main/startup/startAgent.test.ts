@@ -168,7 +168,11 @@ describe('a headless agent with every service', { skip: noBrowserReason }, () =>
 
   test('the diagnostics console opened twice is one window, whose first update is a full snapshot', async () => {
     const first = agent.openDiagnosticsWindow();
+    // The log keeps busy while the console loads: still, a full snapshot is what it gets first.
+    const busy = setInterval(() => agent.services.diagnostics.info('overlay-engine', 'command', 'mientras carga'), 2);
     await new Promise((resolve) => first.once('did-finish-load', resolve));
+    await pause(50);
+    clearInterval(busy);
     assert.equal(agent.openDiagnosticsWindow(), first);
     assert.equal(agent.shell.windows().filter((window) => window.kind === 'diagnostics').length, 1);
     const page = first.page!;

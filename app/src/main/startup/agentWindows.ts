@@ -30,6 +30,8 @@ export class AgentWindows {
   #splash: ShellWindow | null = null;
   #portal: ShellWindow | null = null;
   #console: ShellWindow | null = null;
+  /** Set once the open console has had its first snapshot: live updates go to it only from then on. */
+  #consoleHasSnapshot = false;
   #preview: ShellWindow | null = null;
   readonly gameWindows = new Map<string, ShellWindow>();
 
@@ -52,6 +54,11 @@ export class AgentWindows {
 
   get diagnosticsConsole(): ShellWindow | null {
     return this.#console;
+  }
+
+  /** The console as the diagnostics forwarder sees it: only after its first full snapshot. */
+  get diagnosticsConsoleForUpdates(): ShellWindow | null {
+    return this.#consoleHasSnapshot ? this.#console : null;
   }
 
   get overlayPreview(): ShellWindow | null {
@@ -113,11 +120,15 @@ export class AgentWindows {
     }
     const window = this.#create('diagnostics', { title: DIAGNOSTICS_TITLE });
     this.#console = window;
+    this.#consoleHasSnapshot = false;
     window.once('closed', () => {
-      if (this.#console === window) this.#console = null;
+      if (this.#console !== window) return;
+      this.#console = null;
+      this.#consoleHasSnapshot = false;
     });
     window.once('did-finish-load', () => {
       window.push(DIAGNOSTICS_CHANNELS.update, { kind: 'snapshot', snapshot: this.#diagnostics.getSnapshot() });
+      if (this.#console === window) this.#consoleHasSnapshot = true;
     });
     this.#loadOwnPage(window, ownPagePaths(this.#folders).diagnostics, 'la consola de diagnóstico');
     return window;

@@ -345,7 +345,7 @@ export async function startAgent(options: StartAgentOptions = {}): Promise<Runni
     forwarders.push(
       installBridgePushes(
         { overlayEngine: engine, packageManager: packages, hotkeys, control, live, auth, diagnostics: log },
-        { portal: () => agentWindows.portal, diagnostics: () => agentWindows.diagnosticsConsole },
+        { portal: () => agentWindows.portal, diagnostics: () => agentWindows.diagnosticsConsoleForUpdates },
       ),
     );
     // 21. Hand-over: the splash hears "not_available", then closes; the portal appears.
