@@ -15,6 +15,7 @@ import {
   DEFAULT_GAME_ID,
 } from './portalState.ts';
 import { autoConnectTikTokForGame, liveRoomCard } from './liveRoomPanel.ts';
+import { buttonBuilder, copyWithToast, element, showAddress } from './portalDom.ts';
 import {
   controlPageAddress,
   coverAddress,
@@ -80,20 +81,12 @@ let view: CatalogView | null = null;
 /** Slugs whose download is under way, so a redraw meanwhile keeps their button busy. */
 const downloading = new Set<string>();
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text = ''): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text) node.textContent = text;
-  return node;
-}
+const button = buttonBuilder('gc-btn');
 
-function button(text: string, className: string, onClick: () => void): HTMLButtonElement {
-  const node = element('button', `gc-btn ${className}`.trim(), text);
-  node.type = 'button';
-  node.addEventListener('click', onClick);
-  return node;
-}
-
+/**
+ * Only an Error's message or a text counts as words here; anything else reads as none, so that the caller's own
+ * fallback text is shown instead.
+ */
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
@@ -113,15 +106,6 @@ function installedIds(): string[] {
 
 function titleOf(record: PackageRecord): string {
   return packageTitle(record);
-}
-
-async function copyText(value: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(value);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** The picture is loaded only from where the page allows, without telling the picture's host where it is shown. */
@@ -169,30 +153,26 @@ export function updateGameBrowserUrl(): void {
   const current = view ?? mountIfPossible();
   if (!current) return;
   const protectedView = isStreamProtected();
-  const game = getActiveGameBrowserUrl(false);
-  const control = getActiveGameControlUrl(true);
-  current.detail.gameUrlBox.textContent = protectedView ? maskedGameAddress() : game;
-  current.detail.controlUrlBox.textContent = protectedView ? maskedControlAddress() : control;
-  // The tooltip would show the address too.
-  current.detail.gameUrlBox.title = protectedView ? '' : game;
-  current.detail.controlUrlBox.title = protectedView ? '' : control;
+  showAddress(current.detail.gameUrlBox, getActiveGameBrowserUrl(false), maskedGameAddress(), protectedView);
+  showAddress(current.detail.controlUrlBox, getActiveGameControlUrl(true), maskedControlAddress(), protectedView);
 }
 
+const COPY_TO_CLIPBOARD_FAILED = 'No se pudo copiar al portapapeles';
+
 async function copyGameUrl(): Promise<void> {
-  const ok = await copyText(getActiveGameBrowserUrl(false));
-  if (!ok) toast('No se pudo copiar al portapapeles');
-  else toast(isStreamProtected() ? 'URL copiada al portapapeles (oculta en pantalla)' : 'URL del juego copiada para LIVE Studio / OBS');
+  await copyWithToast(getActiveGameBrowserUrl(false), {
+    copied: 'URL del juego copiada para LIVE Studio / OBS',
+    copiedHidden: 'URL copiada al portapapeles (oculta en pantalla)',
+    failed: COPY_TO_CLIPBOARD_FAILED,
+  });
 }
 
 async function copyControlUrl(): Promise<void> {
-  const ok = await copyText(getActiveGameControlUrl(true));
-  if (!ok) toast('No se pudo copiar al portapapeles');
-  else
-    toast(
-      isStreamProtected()
-        ? 'URL de Mando copiada al portapapeles (oculta en pantalla)'
-        : 'URL de Mando Remoto copiada para móvil u otra PC',
-    );
+  await copyWithToast(getActiveGameControlUrl(true), {
+    copied: 'URL de Mando Remoto copiada para móvil u otra PC',
+    copiedHidden: 'URL de Mando copiada al portapapeles (oculta en pantalla)',
+    failed: COPY_TO_CLIPBOARD_FAILED,
+  });
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -358,15 +338,11 @@ function localCard(record: PackageRecord, active: boolean): HTMLElement {
     : button('▶ Iniciar', 'start', () => void startOrStopFromCard(record));
   const detailButton = button('🎮 Ver Ficha', 'violet', openDetail);
   const obsButton = button('📋 URL OBS', 'neutral', () => {
-    void copyText(gamePageAddress(portal.baseOverlayUrl, record.id, record.entry)).then((ok) =>
-      toast(ok ? `URL OBS copiada: ${title}` : 'No se pudo copiar'),
-    );
+    void copyWithToast(gamePageAddress(portal.baseOverlayUrl, record.id, record.entry), { copied: `URL OBS copiada: ${title}` });
   });
   obsButton.title = 'Copiar URL de fuente para OBS';
   const lanButton = button('📱 Mando LAN', 'neutral', () => {
-    void copyText(controlPageAddress(lanBase(), record.id)).then((ok) =>
-      toast(ok ? `Mando LAN copiado: ${title}` : 'No se pudo copiar'),
-    );
+    void copyWithToast(controlPageAddress(lanBase(), record.id), { copied: `Mando LAN copiado: ${title}` });
   });
   lanButton.title = 'Copiar URL del mando de control remoto para móvil';
   const actions = element('div', 'gc-actions');

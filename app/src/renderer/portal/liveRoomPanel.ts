@@ -16,6 +16,7 @@ import {
   DISCONNECTED_LINE,
   CONNECT_BUTTON_TEXT,
 } from './liveRoomFormat.ts';
+import { element, messageOf } from './portalDom.ts';
 
 /** Page-storage key of the remembered handle. */
 export const REMEMBERED_HANDLE_KEY = 'zandrel_tiktok_username';
@@ -34,13 +35,6 @@ interface LiveRoomCard {
 
 let built: LiveRoomCard | null = null;
 let mounted = false;
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text = ''): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text) node.textContent = text;
-  return node;
-}
 
 /**
  * The live-room card, built once and kept for the page's life, so that redraws of the game detail (which holds
@@ -137,10 +131,6 @@ async function storeKey(key: string): Promise<void> {
   } catch {
     // A store that refuses keeps its old entry; the key of this join is still sent.
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error ?? '');
 }
 
 /** Every handle the page knows, to be masked wherever an agent text might quote one. */

@@ -7,6 +7,7 @@ import type { OverlayState } from '../../main/overlays/overlayState.ts';
 import type { HotkeyListEntry } from '../../shared/hotkeyCodes.ts';
 import { bridge, isStreamProtected, portal, toast } from './portalState.ts';
 import { updateGameBrowserUrl } from './gameCatalog.ts';
+import { buttonBuilder, copyWithToast, element, messageOf, showAddress } from './portalDom.ts';
 import {
   alertLine,
   commandFromDescriptor,
@@ -52,32 +53,7 @@ let view: PanelView | null = null;
 let latestTimerState: Fields | null = null;
 let countdownTick: ReturnType<typeof setInterval> | null = null;
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text = ''): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text) node.textContent = text;
-  return node;
-}
-
-function button(text: string, className: string, onClick: () => void): HTMLButtonElement {
-  const node = element('button', `ov-btn ${className}`.trim(), text);
-  node.type = 'button';
-  node.addEventListener('click', onClick);
-  return node;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error ?? '');
-}
-
-async function copyText(value: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(value);
-    return true;
-  } catch {
-    return false;
-  }
-}
+const button = buttonBuilder('ov-btn');
 
 // ---------------------------------------------------------------------------------------------------------------
 // Requests
@@ -151,12 +127,10 @@ async function openPreview(type: OverlayType): Promise<void> {
 }
 
 async function copyAddress(type: OverlayType): Promise<void> {
-  // Always the real address, also while the box shows it masked.
-  if (!(await copyText(overlayAddress(portal.baseOverlayUrl, type)))) {
-    toast('No se pudo copiar');
-    return;
-  }
-  toast(isStreamProtected() ? 'URL del overlay copiada (oculta en pantalla)' : 'URL del overlay copiada para OBS');
+  await copyWithToast(overlayAddress(portal.baseOverlayUrl, type), {
+    copied: 'URL del overlay copiada para OBS',
+    copiedHidden: 'URL del overlay copiada (oculta en pantalla)',
+  });
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -409,8 +383,8 @@ export function fillUrls(): void {
   if (current) {
     const protectedView = isStreamProtected();
     for (const [type, card] of Object.entries(current.cards) as Array<[OverlayType, OverlayCard]>) {
-      card.address.textContent = shownOverlayAddress(portal.baseOverlayUrl, type, protectedView);
-      card.address.title = protectedView ? '' : overlayAddress(portal.baseOverlayUrl, type);
+      const masked = shownOverlayAddress(portal.baseOverlayUrl, type, true);
+      showAddress(card.address, overlayAddress(portal.baseOverlayUrl, type), masked, protectedView);
     }
   }
   updateGameBrowserUrl();

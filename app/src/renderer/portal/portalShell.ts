@@ -12,6 +12,7 @@ import {
   type AgentInfo,
   type PortalAuthState,
 } from './portalState.ts';
+import { messageOf } from './portalDom.ts';
 import { supportMailHref, supportChatHref, SUPPORT_EMAIL, SUPPORT_PHONE_DISPLAY } from './portalContacts.ts';
 import { renderGameCatalog, fetchRemoteGamesList } from './gameCatalog.ts';
 import { renderTikTokState, loadLiveRoomFields } from './liveRoomPanel.ts';
@@ -29,11 +30,6 @@ const MASKED_NETWORK = '••••••••• (oculto)';
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error ?? '');
 }
 
 function textOr(value: unknown, fallback: string): string {

@@ -10,6 +10,7 @@ import { bridge, isStreamProtected, portal, refreshPackages, switchView, toast }
 import { performLogout, renderHomeServerLine } from './portalShell.ts';
 import { renderTikTokState, setLiveRoomHandle, REMEMBERED_HANDLE_KEY } from './liveRoomPanel.ts';
 import { fillUrls, renderOverlayState } from './overlayPanel.ts';
+import { buttonBuilder, copyWithToast, element, messageOf } from './portalDom.ts';
 import { supportChatHref, supportMailHref, SUPPORT_EMAIL, SUPPORT_PHONE_DISPLAY } from './portalContacts.ts';
 import {
   AVATAR_JPEG_QUALITY,
@@ -51,36 +52,11 @@ interface ProfileView {
 
 let view: ProfileView | null = null;
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text = ''): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text) node.textContent = text;
-  return node;
-}
-
-function button(text: string, className: string, onClick: () => void): HTMLButtonElement {
-  const node = element('button', `button ${className}`.trim(), text);
-  node.type = 'button';
-  node.addEventListener('click', onClick);
-  return node;
-}
+const button = buttonBuilder('button');
 
 function withId<T extends HTMLElement>(node: T, id: string): T {
   node.id = id;
   return node;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error ?? '');
-}
-
-async function copyText(value: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(value);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function rememberHandle(handle: string): void {
@@ -324,7 +300,7 @@ async function copyHandle(): Promise<void> {
     toast('Primero guarda tu @usuario de TikTok');
     return;
   }
-  toast((await copyText(handle)) ? 'Usuario de TikTok copiado' : 'No se pudo copiar');
+  await copyWithToast(handle, { copied: 'Usuario de TikTok copiado' });
 }
 
 function useHandleInGames(): void {
@@ -340,11 +316,10 @@ function useHandleInGames(): void {
 }
 
 async function copyServer(): Promise<void> {
-  if (!(await copyText(portal.baseOverlayUrl))) {
-    toast('No se pudo copiar');
-    return;
-  }
-  toast(isStreamProtected() ? 'Servidor OBS copiado (oculto en pantalla)' : 'URL del servidor OBS copiada');
+  await copyWithToast(portal.baseOverlayUrl, {
+    copied: 'URL del servidor OBS copiada',
+    copiedHidden: 'Servidor OBS copiado (oculto en pantalla)',
+  });
 }
 
 type SelectReply = {
