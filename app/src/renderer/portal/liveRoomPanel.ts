@@ -102,7 +102,8 @@ function readRemembered(): string {
   }
 }
 
-function remember(value: string): void {
+/** Keeps the handle in the page's storage, for the next start of the portal. */
+export function rememberHandle(value: string): void {
   try {
     localStorage.setItem(REMEMBERED_HANDLE_KEY, value);
   } catch {
@@ -206,7 +207,7 @@ export async function connectTikTokFromInput(): Promise<void> {
   }
   const key = card.keyInput.value.trim();
 
-  remember(`@${handle}`);
+  rememberHandle(`@${handle}`);
   await storeKey(key);
   const profiles = bridge()?.profiles;
   if (profiles) void profiles.updateStreamer({ tiktokHandle: `@${handle}` }).catch(() => undefined);
@@ -316,11 +317,11 @@ export function mountLiveRoomPanel(): void {
     event.preventDefault();
     void connectTikTokFromInput();
   });
-  card.handleInput.addEventListener('input', () => remember(card.handleInput.value.trim()));
+  card.handleInput.addEventListener('input', () => rememberHandle(card.handleInput.value.trim()));
   // "change" fires when the focus leaves a field whose text changed: the commit of the handle.
   card.handleInput.addEventListener('change', () => {
     const value = card.handleInput.value.trim();
-    remember(value);
+    rememberHandle(value);
     const profiles = bridge()?.profiles;
     if (profiles) void profiles.updateStreamer({ tiktokHandle: value }).catch(() => undefined);
   });

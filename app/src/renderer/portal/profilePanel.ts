@@ -8,7 +8,7 @@ import type { OverlayType } from '../../shared/overlayVocabulary.ts';
 import type { OverlayState } from '../../main/overlays/overlayState.ts';
 import { bridge, isStreamProtected, portal, refreshPackages, switchView, toast } from './portalState.ts';
 import { performLogout, renderHomeServerLine } from './portalShell.ts';
-import { renderTikTokState, setLiveRoomHandle, REMEMBERED_HANDLE_KEY } from './liveRoomPanel.ts';
+import { rememberHandle, renderTikTokState, setLiveRoomHandle } from './liveRoomPanel.ts';
 import { fillUrls, renderOverlayState } from './overlayPanel.ts';
 import { buttonBuilder, copyWithToast, element, messageOf } from './portalDom.ts';
 import { supportChatHref, supportMailHref, SUPPORT_EMAIL, SUPPORT_PHONE_DISPLAY } from './portalContacts.ts';
@@ -57,14 +57,6 @@ const button = buttonBuilder('button');
 function withId<T extends HTMLElement>(node: T, id: string): T {
   node.id = id;
   return node;
-}
-
-function rememberHandle(handle: string): void {
-  try {
-    localStorage.setItem(REMEMBERED_HANDLE_KEY, handle);
-  } catch {
-    // The page's storage may refuse; the live-room field still holds the handle.
-  }
 }
 
 function activeHandle(): string {
