@@ -13,6 +13,7 @@ import {
   type PortalAuthState,
 } from './portalState.ts';
 import { messageOf } from './portalDom.ts';
+import { MASKED_SERVER } from './profileFormat.ts';
 import { supportMailHref, supportChatHref, SUPPORT_EMAIL, SUPPORT_PHONE_DISPLAY } from './portalContacts.ts';
 import { renderGameCatalog, fetchRemoteGamesList } from './gameCatalog.ts';
 import { renderTikTokState, loadLiveRoomFields } from './liveRoomPanel.ts';
@@ -25,7 +26,6 @@ import type { OverlayState } from '../../main/overlays/overlayState.ts';
 export const LOGIN_FOCUS_DELAY_MS = 50;
 
 const LOGIN_FAILED = 'No se pudo iniciar sesión.';
-const MASKED_LOOPBACK = 'http://127.0.0.1:••••• (oculto)';
 const MASKED_NETWORK = '••••••••• (oculto)';
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -64,7 +64,7 @@ export function renderHomeServerLine(): void {
   const line = byId('home-server');
   if (!line || !serverLineDrawn) return;
   line.textContent = isStreamProtected()
-    ? `OBS Server activo en ${MASKED_LOOPBACK} · Red: ${MASKED_NETWORK}`
+    ? `OBS Server activo en ${MASKED_SERVER} · Red: ${MASKED_NETWORK}`
     : `OBS Server activo en ${portal.baseOverlayUrl} · Red: ${portal.baseLanUrl}`;
 }
 
