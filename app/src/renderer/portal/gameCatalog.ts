@@ -13,6 +13,7 @@ import {
   switchView,
   toast,
   DEFAULT_GAME_ID,
+  type PortalBridge,
 } from './portalState.ts';
 import { autoConnectTikTokForGame, liveRoomCard } from './liveRoomPanel.ts';
 import { buttonBuilder, copyWithToast, element, showAddress } from './portalDom.ts';
@@ -217,22 +218,39 @@ function fillPicker(select: HTMLSelectElement, activeId: string): void {
 // ---------------------------------------------------------------------------------------------------------------
 // Start, stop and download
 
-async function startOrStopFromCard(record: PackageRecord): Promise<void> {
-  const packagesApi = bridge()?.packages;
-  if (!packagesApi) return;
-  const title = titleOf(record);
+type PackagesApi = NonNullable<PortalBridge['packages']>;
+
+/**
+ * Stops a running game or starts a stopped one (then joins its live room), with a toast either way; false when
+ * the agent refused, after a toast of its reason or of the fallback text.
+ */
+async function toggleGame(
+  packagesApi: PackagesApi,
+  record: PackageRecord,
+  startedText: string,
+  failureFallback: string,
+): Promise<boolean> {
   try {
     if (record.running) {
       await packagesApi.stop(record.id);
-      toast(`Juego detenido: ${title}`);
+      toast(`Juego detenido: ${titleOf(record)}`);
     } else {
       await packagesApi.play(record.id);
-      toast(`Iniciado: ${title}`);
+      toast(startedText);
       void autoConnectTikTokForGame(record.id);
     }
+    return true;
   } catch (error) {
-    toast(messageOf(error) || 'Acceso denegado');
+    toast(messageOf(error) || failureFallback);
+    return false;
   }
+}
+
+async function startOrStopFromCard(record: PackageRecord): Promise<void> {
+  const packagesApi = bridge()?.packages;
+  if (!packagesApi) return;
+  await toggleGame(packagesApi, record, `Iniciado: ${titleOf(record)}`, 'Acceso denegado');
+  // The card's list is redrawn also after a refusal, so it shows what the agent has now.
   await refreshQuietly();
 }
 
@@ -240,20 +258,7 @@ async function startOrStopFromDetail(): Promise<void> {
   const record = getActiveGame();
   const packagesApi = bridge()?.packages;
   if (!record || !packagesApi) return;
-  const title = titleOf(record);
-  try {
-    if (record.running) {
-      await packagesApi.stop(record.id);
-      toast(`Juego detenido: ${title}`);
-    } else {
-      await packagesApi.play(record.id);
-      toast(`Ventana de juego iniciada: ${title}`);
-      void autoConnectTikTokForGame(record.id);
-    }
-  } catch (error) {
-    toast(messageOf(error) || 'Error al iniciar');
-    return;
-  }
+  if (!(await toggleGame(packagesApi, record, `Ventana de juego iniciada: ${titleOf(record)}`, 'Error al iniciar'))) return;
   await refreshQuietly();
 }
 
