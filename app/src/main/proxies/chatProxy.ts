@@ -4,14 +4,13 @@ import { DEFAULT_GEMINI_BASE_URL, DEFAULT_GROQ_BASE_URL, DEFAULT_OPENAI_BASE_URL
 import { HERO_PERSONA } from './heroPersona.ts';
 import {
   failureAnswer,
-  secretsOf,
-  failureText,
   fieldText,
   jsonAnswer,
   requestObject,
   serviceBaseUrl,
+  serviceRefusalAnswer,
   settingText,
-  withoutKeys,
+  unexpectedFailureAnswer,
   type ProxyAnswer,
   type ProxySettings,
 } from './proxyAnswer.ts';
@@ -113,15 +112,13 @@ export async function handleChatProxy(body: unknown, settings: ProxySettings): P
 
     const userMessage = `Espectador "${viewerName(request)}" escribió en el chat del live: "${message}"`;
     const response = await askService(choice.provider, key, userMessage, settings);
-    if (response.status < 200 || response.status > 299) {
-      const details = await response.text().catch(() => '');
-      return failureAnswer(response.status, `${choice.provider}_error_${response.status}`, withoutKeys(details, secretsOf(settings, key)));
-    }
+    const refusal = await serviceRefusalAnswer(response, choice.provider, settings, key);
+    if (refusal) return refusal;
 
     const reply = replyText(choice.provider, await response.json());
     if (reply === '') return failureAnswer(502, 'empty_ai_reply');
     return jsonAnswer(200, { ok: true, reply, provider: choice.provider });
   } catch (error) {
-    return failureAnswer(500, withoutKeys(failureText(error, 'chat_ai_failed'), secretsOf(settings, key)));
+    return unexpectedFailureAnswer(error, 'chat_ai_failed', settings, key);
   }
 }

@@ -72,3 +72,28 @@ export function failureText(error: unknown, fallback: string): string {
   const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return text.trim() === '' ? fallback : text;
 }
+
+/**
+ * The answer for a service that did not answer 2xx: its status, the code "<service>_error_<status>" and the
+ * service's own text with every key taken out; null when the service answered 2xx.
+ */
+export async function serviceRefusalAnswer(
+  response: Response,
+  service: string,
+  settings: ProxySettings | null | undefined,
+  key: string,
+): Promise<ProxyAnswer | null> {
+  if (response.status >= 200 && response.status <= 299) return null;
+  const details = await response.text().catch(() => '');
+  return failureAnswer(response.status, `${service}_error_${response.status}`, withoutKeys(details, secretsOf(settings, key)));
+}
+
+/** The answer for a failure on the way (no service, a broken reply): 500 and its text, every key taken out. */
+export function unexpectedFailureAnswer(
+  error: unknown,
+  fallback: string,
+  settings: ProxySettings | null | undefined,
+  key: string,
+): ProxyAnswer {
+  return failureAnswer(500, withoutKeys(failureText(error, fallback), secretsOf(settings, key)));
+}

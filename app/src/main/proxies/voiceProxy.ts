@@ -3,17 +3,15 @@
 import { DEFAULT_ELEVENLABS_BASE_URL, DEFAULT_FISH_AUDIO_BASE_URL } from '../../shared/runtimeConfig.ts';
 import {
   failureAnswer,
-  secretsOf,
-  failureText,
   fieldText,
   requestObject,
   serviceBaseUrl,
+  serviceRefusalAnswer,
   settingText,
-  withoutKeys,
+  unexpectedFailureAnswer,
   type ProxyAnswer,
   type ProxySettings,
 } from './proxyAnswer.ts';
-
 
 const AUDIO_CACHE_CONTROL = 'public, max-age=86400';
 
@@ -48,14 +46,8 @@ export async function handleVoiceProxy(body: unknown, settings: ProxySettings): 
           body: JSON.stringify({ text, reference_id: modelId, format: 'mp3' }),
         });
 
-    if (response.status < 200 || response.status > 299) {
-      const details = await response.text().catch(() => '');
-      return failureAnswer(
-        response.status,
-        `${elevenLabs ? 'elevenlabs' : 'fish_audio'}_error_${response.status}`,
-        withoutKeys(details, secretsOf(settings, key)),
-      );
-    }
+    const refusal = await serviceRefusalAnswer(response, elevenLabs ? 'elevenlabs' : 'fish_audio', settings, key);
+    if (refusal) return refusal;
 
     const audio = Buffer.from(await response.arrayBuffer());
     const headers: Record<string, string> = {
@@ -66,6 +58,6 @@ export async function handleVoiceProxy(body: unknown, settings: ProxySettings): 
     if (!elevenLabs) headers['content-length'] = String(audio.length);
     return { status: 200, headers, body: audio };
   } catch (error) {
-    return failureAnswer(500, withoutKeys(failureText(error, 'server_error'), secretsOf(settings, key)));
+    return unexpectedFailureAnswer(error, 'server_error', settings, key);
   }
 }
