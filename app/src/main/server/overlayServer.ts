@@ -11,6 +11,7 @@ import { WebSocketServer } from 'ws';
 import type { DiagnosticsService } from '../diagnostics/diagnosticsService.ts';
 import type { OverlayEngine } from '../overlays/overlayEngine.ts';
 import type { PackageManager, PackageRecord } from '../packages/packageManager.ts';
+import { DEFAULT_ENTRY } from '../packages/manifest.ts';
 import { handleVoiceProxy } from '../proxies/voiceProxy.ts';
 import { handleChatProxy } from '../proxies/chatProxy.ts';
 import type { ProxyAnswer } from '../proxies/proxyAnswer.ts';
@@ -52,22 +53,23 @@ export type GameUrls = {
   lanWs?: string;
 };
 
-export type GameRecord = {
-  id: string;
-  title: string;
-  category: string;
-  version: string;
-  interest: string;
-  description: string;
-  running: boolean;
-  startedAtMs: number | null;
-  lastPlayedAt: string | null;
-  totalPlayedMs: number;
-  builtIn: boolean;
-  entry: string;
-  cover: string;
-  urls: GameUrls;
-};
+/** A package as the game list reports it: the package record's own fields (never its folder) and its addresses. */
+export type GameRecord = Pick<
+  PackageRecord,
+  | 'id'
+  | 'title'
+  | 'category'
+  | 'version'
+  | 'interest'
+  | 'description'
+  | 'running'
+  | 'startedAtMs'
+  | 'lastPlayedAt'
+  | 'totalPlayedMs'
+  | 'builtIn'
+  | 'entry'
+  | 'cover'
+> & { urls: GameUrls };
 
 /** What the server needs of the package manager. */
 export type PackageSource = Pick<PackageManager, 'listPackages' | 'getPackage' | 'resolvePackageAsset'>;
@@ -429,7 +431,7 @@ export class OverlayServer {
   #gameRecord(record: PackageRecord, info: ServerInfo, withChannel: boolean): GameRecord {
     const port = this.#currentPort();
     const id = encodeURIComponent(record.id);
-    const entry = record.entry.replace(/^\/+/, '') || 'index.html';
+    const entry = record.entry.replace(/^\/+/, '') || DEFAULT_ENTRY;
     const cover = record.cover.replace(/^\/+/, '');
     const urls: GameUrls = {
       obs: `${info.baseUrl}/games/${id}/${entry}`,
