@@ -4,7 +4,6 @@
 // re-exported here, so agent code needs one import.
 import fs from 'node:fs';
 import {
-  AGENT_VERSION,
   DEFAULT_OVERLAY_PORT,
   DEFAULT_DEV_API_URL,
   DEFAULT_API_URL,
@@ -24,26 +23,8 @@ import {
   type RuntimeMode,
 } from './runtimeConstants.ts';
 
-export {
-  AGENT_VERSION,
-  DEFAULT_OVERLAY_PORT,
-  DEFAULT_DEV_API_URL,
-  DEFAULT_API_URL,
-  DEFAULT_LOCAL_PORTAL_URL,
-  RUNTIME_MODE_ARG_PREFIX,
-  DEV_PORTAL_URL_ARG_PREFIX,
-  OVERLAY_PORT_ARG_PREFIX,
-  CONTROL_WS_ARG_PREFIX,
-  API_URL_ARG_PREFIX,
-  MIN_OVERLAY_PORT,
-  MAX_OVERLAY_PORT,
-  DEFAULT_FISH_AUDIO_BASE_URL,
-  DEFAULT_ELEVENLABS_BASE_URL,
-  DEFAULT_GROQ_BASE_URL,
-  DEFAULT_GEMINI_BASE_URL,
-  DEFAULT_OPENAI_BASE_URL,
-};
-export type { RuntimeMode };
+// Every fixed value, and the RuntimeMode type, is handed on exactly as runtimeConstants.ts declares it.
+export * from './runtimeConstants.ts';
 
 export type Environment = Record<string, string | undefined>;
 
