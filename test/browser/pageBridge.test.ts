@@ -100,15 +100,7 @@ describe('page bridge in real windows', { skip: noBrowserReason }, () => {
     removeBridge = agent.register(shell);
     ({ window: portal, page: portalPage } = await openWindow(windowSpec('portal', 'portalBridge.js'), agent.pageUrl()));
     removePushes = installBridgePushes(
-      {
-        overlayEngine: agent.engine,
-        packageManager: agent.packages,
-        hotkeys: agent.hotkeys,
-        control: agent.control,
-        live: agent.live,
-        auth: agent.auth,
-        diagnostics: agent.diagnostics,
-      },
+      agent.pushSources,
       { portal: () => portal, diagnostics: () => consoleWindow },
     );
   });

@@ -26,6 +26,7 @@ import {
   type BridgeRequestContext,
   type IpcBridgeOptions,
 } from '../../app/src/main/pageBridge/ipcBridge.ts';
+import type { PushSources } from '../../app/src/main/pageBridge/bridgePushes.ts';
 import { readRuntimeSettings, type Environment, type RuntimeMode } from '../../app/src/shared/runtimeConfig.ts';
 import { FakeLiveClient } from './fakeLiveConnection.ts';
 
@@ -102,6 +103,8 @@ export interface BridgedAgent {
   windows: { diagnostics: number; previews: Array<[string, string]> };
   /** What was handed to the system. */
   system: { external: string[]; folders: string[]; clipboard: string[] };
+  /** This agent's services as the sources of `installBridgePushes`. */
+  pushSources: PushSources;
   /** Options for `registerIpcBridge` on this agent's services. */
   bridgeOptions(host: BridgeHost, overrides?: Partial<IpcBridgeOptions>): IpcBridgeOptions;
   /** Registers the page bridge on a host; answers its remover. */
@@ -221,6 +224,15 @@ export async function startBridgedAgent(options: BridgedAgentOptions = {}): Prom
     launcher,
     windows,
     system,
+    pushSources: {
+      overlayEngine: engine,
+      packageManager: packages,
+      hotkeys,
+      control,
+      live,
+      auth,
+      diagnostics,
+    },
     bridgeOptions,
     register: (host, overrides) => registerIpcBridge(bridgeOptions(host, overrides)),
     async addAccount(email, password, displayName) {

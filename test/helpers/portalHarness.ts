@@ -137,15 +137,7 @@ export async function startPortal(options: PortalHarnessOptions = {}): Promise<P
     bridge: { script: BRIDGE_SCRIPT, pageRoot: pathToFileURL(agent.pageDir).href, allowedOrigins: [] },
   });
   const removePushes = installBridgePushes(
-    {
-      overlayEngine: agent.engine,
-      packageManager: agent.packages,
-      hotkeys: agent.hotkeys,
-      control: agent.control,
-      live: agent.live,
-      auth: agent.auth,
-      diagnostics: agent.diagnostics,
-    },
+    agent.pushSources,
     { portal: () => window, diagnostics: () => null },
   );
 

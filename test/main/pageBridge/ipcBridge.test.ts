@@ -169,15 +169,7 @@ describe('page bridge pushes', () => {
     const console = new RecordingWindow();
     let portalOpen = true;
     const remove = installBridgePushes(
-      {
-        overlayEngine: agent.engine,
-        packageManager: agent.packages,
-        hotkeys: agent.hotkeys,
-        control: agent.control,
-        live: agent.live,
-        auth: agent.auth,
-        diagnostics: agent.diagnostics,
-      },
+      agent.pushSources,
       { portal: () => (portalOpen ? portal : null), diagnostics: () => console },
     );
 
@@ -224,15 +216,7 @@ describe('page bridge pushes', () => {
       },
     };
     const remove = installBridgePushes(
-      {
-        overlayEngine: agent.engine,
-        packageManager: agent.packages,
-        hotkeys: agent.hotkeys,
-        control: agent.control,
-        live: agent.live,
-        auth: agent.auth,
-        diagnostics: agent.diagnostics,
-      },
+      agent.pushSources,
       { portal: () => broken, diagnostics: () => broken },
     );
     try {
