@@ -140,7 +140,9 @@ describe('a headless agent with every service', { skip: noBrowserReason }, () =>
     const splashClosed = noticeAt(splash!, 'closed');
     assert.ok(splashClosed - portalLoaded >= HAND_OVER_DELAY_MS, `closed ${splashClosed - portalLoaded} ms after the portal loaded`);
     assert.ok(noticeAt(portal, 'show') >= splashClosed, 'the portal is shown once the splash has gone');
-    assert.deepEqual(typesOf(splash!), ['load-start', 'ready-to-show', 'show', 'did-finish-load', 'closed']);
+    // Shown once ready to be drawn (that notice may come just after the load's when both arrive together).
+    assert.deepEqual(typesOf(splash!).filter((type) => type !== 'show'), ['load-start', 'ready-to-show', 'did-finish-load', 'closed']);
+    assert.ok(noticeAt(splash!, 'show') >= noticeAt(splash!, 'ready-to-show'));
     assert.equal(await portal.title(), 'orvanta');
     const events = agent.services.diagnostics.getSnapshot().events;
     assert.ok(events.some((e) => e.source === 'boot' && e.phase === 'init' && e.message === 'Iniciando agente v0.1.0 (mode=production)'));
