@@ -1,8 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { ManualClock } from '../../../app/src/main/clock.ts';
 import {
   DiagnosticsService,
@@ -177,6 +180,35 @@ test('a log file that cannot be written leaves the service running with writerEr
       assert.ok(snapshot.session.writerError!.length > 0);
     });
   }
+});
+
+// The superuser writes through permissions, so there the folder is tried by an ordinary user in a child process.
+const asSuperuser = { skip: process.getuid?.() !== 0 };
+test('a read-only logs folder, tried by an ordinary user when run as the superuser', asSuperuser, async (t) => {
+  const dir = tempDir(t);
+  fs.chmodSync(dir, 0o755);
+  const logsDir = path.join(dir, 'logs');
+  fs.mkdirSync(logsDir, { mode: 0o555 });
+  const moduleUrl = new URL('../../../app/src/main/diagnostics/diagnosticsService.ts', import.meta.url).href;
+  const script = `
+    import { DiagnosticsService } from ${JSON.stringify(moduleUrl)};
+    const service = new DiagnosticsService(${JSON.stringify(logsDir)});
+    const heard = [];
+    service.subscribe((update) => update.kind === 'event' && heard.push(update.event.message));
+    service.info('boot', 'init', 'uno');
+    service.warn('auth', 'login-failed', 'dos');
+    process.stdout.write(JSON.stringify({ snapshot: service.getSnapshot(), heard }));
+  `;
+  const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+  const args = ['--import', 'tsx', '--input-type=module', '-e', script];
+  const nobody = { cwd: root, uid: 65534, gid: 65534, env: { ...process.env, HOME: dir } };
+  const { stdout } = await promisify(execFile)(process.execPath, args, nobody);
+  const { snapshot, heard } = JSON.parse(stdout);
+  assert.deepEqual(snapshot.events.map((event: { message: string }) => event.message), ['uno', 'dos']);
+  assert.deepEqual(heard, ['uno', 'dos']);
+  assert.equal(snapshot.session.status, 'running');
+  assert.match(snapshot.session.writerError, /EACCES/);
+  assert.deepEqual(fs.readdirSync(logsDir), []);
 });
 
 test('writerError is never cleared by a later successful write', (t) => {
