@@ -256,7 +256,7 @@ export class AgentStorage {
       next.displayName = cutText(displayName.trim(), STREAMER_DISPLAY_NAME_MAX_LENGTH) || defaultDisplayName(id);
     }
     if (typeof tiktokHandle === 'string') {
-      const bare = cutText(tiktokHandle.trim().replace(/^@+/, '').trim(), TIKTOK_HANDLE_MAX_LENGTH);
+      const bare = cutText(tiktokHandle.trim().replace(/^@+/, ''), TIKTOK_HANDLE_MAX_LENGTH);
       next.tiktokHandle = bare === '' ? '' : `@${bare}`;
     }
     if (typeof avatarDataUrl === 'string') {
