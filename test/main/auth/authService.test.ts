@@ -258,14 +258,21 @@ test('a platform that never answers is abandoned after 3500 ms and the local acc
 test('a reply that begins but never ends is abandoned too, 3500 ms after it began', { timeout: 10000 }, async () => {
   storage.setAccounts([luna]);
   platform.route('POST /api/login', { status: 200, headers: { 'content-type': 'application/json' }, body: '{"succ', holdOpen: true });
-  const clock = new ManualClock();
+  // Counts the limits the login arms: the second one is armed when the reply's first bytes have arrived.
+  class ArmCountingClock extends ManualClock {
+    armed = 0;
+    override setTimeout(callback: () => void, delayMs: number) {
+      this.armed += 1;
+      return super.setTimeout(callback, delayMs);
+    }
+  }
+  const clock = new ArmCountingClock();
   let settled = false;
   const login = new AuthService(storage, diagnostics, platform.url, { clock })
     .login({ email: 'luna@ejemplo.com', password: PASSWORD })
     .finally(() => (settled = true));
   await platform.waitForRequests(1);
-  // Give the reply's first bytes time to reach the login over loopback.
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  while (clock.armed < 2) await new Promise((resolve) => setImmediate(resolve));
   clock.advance(3499);
   await new Promise((resolve) => setTimeout(resolve, 50));
   assert.equal(settled, false);
