@@ -55,6 +55,7 @@ test('.env file completes the environment and never overrides it', () => {
         'INLINE=value # not a comment',
         'CRLF=windows\r',
         'URL=https://example.test/?a=1&b=2',
+        'constructor=not inherited',
         '',
       ].join('\r\n'),
     );
@@ -74,6 +75,7 @@ test('.env file completes the environment and never overrides it', () => {
       INLINE: 'value # not a comment',
       CRLF: 'windows',
       URL: 'https://example.test/?a=1&b=2',
+      constructor: 'not inherited',
     });
   });
 });

@@ -66,7 +66,8 @@ export function loadEnvFile(filePath = '.env', env: Environment = processEnv()):
     return;
   }
   for (const [key, value] of parseEnvText(text)) {
-    if (env[key] === undefined) env[key] = value;
+    // Own variables only: a name such as "constructor" is not set just because every object answers to it.
+    if (!Object.hasOwn(env, key) || env[key] === undefined) env[key] = value;
   }
 }
 
