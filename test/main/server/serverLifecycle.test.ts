@@ -101,6 +101,14 @@ test('stop closes channel clients, idle and busy connections; configurations sur
     const stopped = h.server.getInfo();
     assert.deepEqual([stopped.running, stopped.connectedClients, stopped.connectedGameClients], [false, 0, 0]);
     await assert.rejects(httpRequest(`${h.base}/health`), { code: 'ECONNREFUSED' });
+    // Connections ended by the stop are logged as closed like any other.
+    const closes = () => [...h.log('game-server'), ...h.log('overlay-server')].filter((e) => e.message.includes('desconectado'));
+    await until(() => closes().length === 3, 'the close lines');
+    assert.deepEqual(closes().map((e) => e.message).sort(), [
+      'Minijuego desconectado: corvella',
+      'Minijuego desconectado: corvella',
+      'OBS overlay desconectado: winCounter/default',
+    ]);
     await h.server.stop();
 
     const info = await h.server.start();

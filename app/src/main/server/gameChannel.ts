@@ -91,8 +91,10 @@ export class GameChannel {
     peers.add(client);
 
     socket.on('error', () => {});
+    // Every close is logged, those of a stop too (the registry is already empty by then).
     socket.on('close', () => {
-      if (this.#remove(client)) this.#log.info(SOURCE, 'ws', `Minijuego desconectado: ${gameId}`);
+      this.#remove(client);
+      this.#log.info(SOURCE, 'ws', `Minijuego desconectado: ${gameId}`);
     });
     socket.on('message', (data) => {
       try {
@@ -164,14 +166,13 @@ export class GameChannel {
     for (const client of clients) client.socket.terminate();
   }
 
-  #remove(client: GameClient): boolean {
-    if (!this.#clients.delete(client)) return false;
+  #remove(client: GameClient): void {
+    if (!this.#clients.delete(client)) return;
     const peers = this.#byId.get(client.gameId);
     if (peers) {
       peers.delete(client);
       if (peers.size === 0) this.#byId.delete(client.gameId);
     }
-    return true;
   }
 
   /** The "stream.event" frame; none for an event that cannot be written as JSON (a cycle, a bigint). */

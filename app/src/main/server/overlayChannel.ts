@@ -57,8 +57,10 @@ export class OverlayChannel {
     peers.add(client);
 
     socket.on('error', () => {});
+    // Every close is logged, those of a stop too (the registry is already empty by then).
     socket.on('close', () => {
-      if (this.#remove(client, key)) this.#log.info(SOURCE, 'ws', `OBS overlay desconectado: ${name}/${slug}`);
+      this.#remove(client, key);
+      this.#log.info(SOURCE, 'ws', `OBS overlay desconectado: ${name}/${slug}`);
     });
 
     this.#log.info(SOURCE, 'ws', `OBS overlay conectado: ${name}/${slug}`);
@@ -97,13 +99,12 @@ export class OverlayChannel {
     for (const client of clients) client.socket.terminate();
   }
 
-  #remove(client: OverlayClient, key: string): boolean {
-    if (!this.#clients.delete(client)) return false;
+  #remove(client: OverlayClient, key: string): void {
+    if (!this.#clients.delete(client)) return;
     const peers = this.#byInstance.get(key);
     if (peers) {
       peers.delete(client);
       if (peers.size === 0) this.#byInstance.delete(key);
     }
-    return true;
   }
 }
