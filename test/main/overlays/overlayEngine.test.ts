@@ -248,6 +248,14 @@ test('a new valid slug is built from its stored settings and value; 32 character
   );
   assert.deepEqual(Object.keys(h.engine.getAllStatuses().overlays.winCounter), ['default', slug]);
   assert.equal(h.events.length, 0, 'a read announces nothing');
+
+  // Slugs that are names of plain-object machinery are slugs like any other in the status record.
+  for (const odd of ['__proto__', 'constructor']) h.run('goal', 'add', { count: 7 }, odd);
+  const goals = h.engine.getAllStatuses().overlays.goalBar;
+  assert.deepEqual(Object.keys(goals), ['default', '__proto__', 'constructor']);
+  assert.equal(Object.getPrototypeOf(goals), Object.prototype);
+  assert.deepEqual([goals['__proto__']!.current, goals.constructor.current], [7, 7]);
+  assert.equal(JSON.parse(JSON.stringify(goals))['__proto__'].current, 7);
 });
 
 test('settings updates split private and shared fields and leave the phase to the next count', (t) => {

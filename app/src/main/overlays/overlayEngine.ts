@@ -146,9 +146,9 @@ export class OverlayEngine {
     const now = this.#clock.now();
     const overlays = {} as Record<OverlayType, Record<string, OverlayState>>;
     for (const type of OVERLAY_TYPE_LIST) {
-      const byslug: Record<string, OverlayState> = {};
-      for (const [slug, state] of this.#table(type)) byslug[slug] = snapshotOf(state, now);
-      overlays[type] = byslug;
+      // Built from entries so every slug becomes an own field: an assignment would turn the valid slug
+      // "__proto__" into the record's prototype and drop that instance from the list.
+      overlays[type] = Object.fromEntries([...this.#table(type)].map(([slug, state]) => [slug, snapshotOf(state, now)]));
     }
     return {
       profile: this.#store.getActiveProfile(),
