@@ -254,7 +254,8 @@ test('a new valid slug is built from its stored settings and value; 32 character
   const goals = h.engine.getAllStatuses().overlays.goalBar;
   assert.deepEqual(Object.keys(goals), ['default', '__proto__', 'constructor']);
   assert.equal(Object.getPrototypeOf(goals), Object.prototype);
-  assert.deepEqual([goals['__proto__']!.current, goals.constructor.current], [7, 7]);
+  assert.deepEqual(Object.entries(goals).map(([, state]) => state.current), [0, 7, 7]);
+  assert.equal(goals['__proto__']!.current, 7);
   assert.equal(JSON.parse(JSON.stringify(goals))['__proto__'].current, 7);
 });
 
