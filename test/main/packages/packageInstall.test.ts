@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import type { PackageLauncher } from '../../../app/src/main/packages/packageManager.ts';
@@ -206,6 +207,42 @@ test('a download that fails leaves the installed copy as it was and nothing besi
   }
 });
 
+test('a platform that hangs up, before its answer or within the body, fails with the reason and keeps the copy', async () => {
+  // A raw TCP peer: "/api/client/games/cut/download" starts a 1000-byte answer and drops it after two bytes; any
+  // other request is dropped unanswered.
+  const peer = net.createServer((socket) => {
+    let head = '';
+    socket.on('error', () => {});
+    socket.on('data', (chunk) => {
+      head += chunk.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      if (head.startsWith('GET /api/client/games/cut/')) {
+        socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/zip\r\ncontent-length: 1000\r\n\r\nPK');
+        setImmediate(() => socket.destroy());
+      } else socket.destroy();
+    });
+  });
+  await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
+  cleanups.push(() => new Promise((resolve) => peer.close(resolve)));
+  const h = createPackageHarness(`http://127.0.0.1:${(peer.address() as net.AddressInfo).port}`);
+  cleanups.push(() => h.close());
+
+  const cases: Array<[id: string, error: RegExp, progress: number[]]> = [
+    ['corvella', /^fetch failed \(other side closed\)$/, [0.1]],
+    ['cut', /^terminated \(other side closed\)$/, [0.1]],
+  ];
+  for (const [id, error, progress] of cases) {
+    writePackage(h.installedRoot, id, manifestOf({ id, title: 'Vieja' }));
+    const before = listTree(h.installedRoot);
+    h.progress.length = 0;
+    await assert.rejects(h.manager.downloadAndInstallGame(id), { message: error }, id);
+    assert.deepEqual(listTree(h.installedRoot), before, id);
+    assert.equal(h.manager.getPackage(id)?.title, 'Vieja', id);
+    assert.deepEqual(h.progress.map((p) => p.progress), progress, id);
+  }
+  assert.deepEqual(h.lifecycle, []);
+});
+
 test('an archive without a manifest, with no copy installed before, leaves no folder', async () => {
   const { h } = await setup({ [DOWNLOAD('corvella')]: zipReply({ 'index.html': 'x', 'cover.png': 'p' }) });
   await assert.rejects(h.manager.downloadAndInstallGame('corvella'), { message: 'package_manifest_missing_in_zip' });
@@ -247,7 +284,7 @@ test('of two downloads of one package the body that arrives last is installed, w
   let releaseFirst!: () => void;
   const firstMayAnswer = new Promise<void>((resolve) => (releaseFirst = resolve));
   let served = 0;
-  const { h } = await setup({
+  const { h, stub } = await setup({
     [DOWNLOAD('corvella')]: async () => {
       served += 1;
       if (served === 1) {
@@ -258,7 +295,7 @@ test('of two downloads of one package the body that arrives last is installed, w
     },
   });
   const first = h.manager.downloadAndInstallGame('corvella');
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await stub.waitForRequests(1); // the first request is the one held
   const second = await h.manager.downloadAndInstallGame('corvella');
   assert.equal(second?.version, '2.0.0');
   releaseFirst();

@@ -94,6 +94,11 @@ function errorText(error: unknown): string {
   return error.message;
 }
 
+/** fetch reports every network failure as "fetch failed" or "terminated"; the streamer needs the reason beneath. */
+function networkFailure(error: unknown): never {
+  throw new Error(errorText(error));
+}
+
 const utf8 = new TextDecoder('utf-8');
 
 /** Reads a manifest.json as UTF-8 (a leading byte-order mark is part of the encoding, not of the JSON). */
@@ -280,12 +285,12 @@ export class PackageManager {
     const url = `${apiUrl}/api/client/games/${encodeURIComponent(id)}/download`;
     this.#log.info(SOURCE, 'download-start', `Descargando paquete oficial de juego: ${id} desde ${url}`);
     this.#emit('progress', { id, progress: 0.1, status: 'downloading' });
-    const reply = await fetch(url);
+    const reply = await fetch(url).catch(networkFailure);
     if (!reply.ok) {
       await reply.body?.cancel().catch(() => {});
       throw new Error(`download_failed_http_${reply.status}`);
     }
-    const body = Buffer.from(await reply.arrayBuffer());
+    const body = Buffer.from(await reply.arrayBuffer().catch(networkFailure));
     this.#emit('progress', { id, progress: 0.8, status: 'extracting' });
     return this.#inTurn(id, () => this.#install(id, body));
   }
