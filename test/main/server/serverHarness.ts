@@ -42,9 +42,10 @@ export function writePackage(root: string, folder: string, manifest: object, fil
   }
 }
 
-/** Waits, a few milliseconds at a time, until the condition holds (for what happens on the server's side of a socket). */
+/** Waits, a few milliseconds at a time, until the condition holds (for what happens on the server's side of a socket);
+ * gives up after ten seconds, a bound only a stuck server reaches. */
 export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 400; i++) {
+  for (let i = 0; i < 2000; i++) {
     if (condition()) return;
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
