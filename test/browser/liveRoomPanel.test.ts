@@ -65,8 +65,10 @@ describe('live-room panel', { skip: noBrowserReason }, () => {
   });
 
   test('connecting with an empty handle shows the games view, focuses the field, says why and sends nothing', async () => {
-    for (const typed of ['', '  @@ ']) {
+    // The card sits in the detail pane; the field takes the focus also when the catalogue pane was on view.
+    for (const [typed, pane] of [['', '#subnav-detail'], ['  @@ ', '#subnav-catalog']] as const) {
       await handle().fill(typed);
+      await portal.page.click(pane);
       await portal.page.click('#user-pill'); // away to the profile view; the pill of the top bar stays in reach
       await portal.page.locator('section[data-view="profile"]').waitFor({ state: 'visible' });
       const before = portal.requests.length;
@@ -74,7 +76,8 @@ describe('live-room panel', { skip: noBrowserReason }, () => {
       await portal.waitForToast('Escribe tu @usuario de TikTok antes de conectar');
       await portal.page.locator('section[data-view="games"]').waitFor({ state: 'visible' });
       assert.equal(await portal.page.locator('#topbar-title').textContent(), 'Juegos');
-      assert.equal(await portal.page.evaluate(() => document.activeElement?.id), 'tiktokUsernameInput');
+      assert.equal(await portal.page.evaluate(() => document.activeElement?.id), 'tiktokUsernameInput', pane);
+      assert.equal(await handle().isVisible(), true, pane);
       assert.deepEqual(portal.requests.slice(before), [], `nothing sent for ${JSON.stringify(typed)}`);
     }
     assert.equal(portal.agent.liveClient.connections.length, 0);

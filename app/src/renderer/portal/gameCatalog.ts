@@ -187,6 +187,14 @@ function showPane(pane: 'catalog' | 'detail'): void {
   view.subnavDetail.classList.toggle('active', pane === 'detail');
 }
 
+/**
+ * Shows the detail pane of the games view, where the live-room card lives, so that its fields can take the focus
+ * whichever pane was on view.
+ */
+export function showDetailPane(): void {
+  if (mountIfPossible()) showPane('detail');
+}
+
 function makeActive(id: string): void {
   portal.activeGameId = id;
   renderGameDetail();

@@ -17,6 +17,7 @@ import {
   CONNECT_BUTTON_TEXT,
 } from './liveRoomFormat.ts';
 import { element, messageOf } from './portalDom.ts';
+import { showDetailPane } from './gameCatalog.ts';
 
 /** Page-storage key of the remembered handle. */
 export const REMEMBERED_HANDLE_KEY = 'zandrel_tiktok_username';
@@ -201,6 +202,8 @@ export async function connectTikTokFromInput(): Promise<void> {
   const handle = reduceTypedHandle(card.handleInput.value);
   if (handle === '') {
     switchView('games', 'Juegos');
+    // The card sits in the detail pane: with the catalogue on view the field could not take the focus.
+    showDetailPane();
     card.handleInput.focus();
     toast('Escribe tu @usuario de TikTok antes de conectar');
     return;
