@@ -10,6 +10,7 @@ import { noBrowserReason } from '../helpers/testBrowser.ts';
 
 const PROFILE_SELECT = 'agent:profile:select';
 const UPDATE_STREAMER = 'agent:profile:update-streamer';
+const ROOM = '7400000000000000001';
 
 function text(page: Page, selector: string): Promise<string> {
   return page.locator(selector).innerText();
@@ -248,15 +249,30 @@ describe('profile view', { skip: noBrowserReason }, () => {
     for (const field of ['#profile-handle', '#tiktokUsernameInput']) {
       assert.equal(await page.getAttribute(field, 'type'), 'password', field);
     }
-    // Nowhere in the shell's text does the handle, the e-mail address or the server's port show.
+    // With a live room joined too: nowhere on any screen of the shell (every view's texts, tooltips and
+    // alternative texts, fields shown in clear, toasts) does the handle, the e-mail address, the room number or
+    // the server's port or network address show.
+    portal.agent.liveClient.join = { roomId: ROOM };
+    await portal.agent.live.connect({ username: 'ana_live', gameId: 'corvella' });
+    await waitForText(page, '#live-pill', '● En Vivo (protegido)');
     const port = new URL(baseUrl).port;
     const shown = await page.evaluate(() => {
-      // The home view's server line belongs to the shell and is not one of the masked places.
-      const clone = document.getElementById('app-shell')!.cloneNode(true) as HTMLElement;
-      clone.querySelector('#home-server')?.remove();
-      return clone.textContent ?? '';
+      const shell = document.getElementById('app-shell')!;
+      const parts = [shell.textContent ?? ''];
+      for (const node of shell.querySelectorAll('*')) {
+        for (const name of ['title', 'alt', 'placeholder', 'aria-label']) parts.push(node.getAttribute(name) ?? '');
+        if (node instanceof HTMLInputElement && node.type !== 'password') parts.push(node.value);
+      }
+      return parts.join('\n');
     });
-    for (const secret of ['ana_live', PORTAL_EMAIL, `:${port}`]) assert.ok(!shown.includes(secret), `"${secret}" is hidden`);
+    const secrets = ['ana_live', PORTAL_EMAIL, `:${port}`, ROOM];
+    const lanHost = new URL(portal.agent.server.getInfo().lanBaseUrl || baseUrl).hostname;
+    if (lanHost !== '127.0.0.1') secrets.push(lanHost);
+    const toasts = (await portal.toasts()).join('\n');
+    for (const secret of secrets) {
+      assert.ok(!shown.includes(secret), `"${secret}" is hidden on screen`);
+      assert.ok(!toasts.includes(secret), `"${secret}" is hidden in toasts`);
+    }
 
     await page.click('#profile-copy-handle');
     await portal.waitForToast('Usuario de TikTok copiado');
