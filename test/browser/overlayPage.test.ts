@@ -88,6 +88,15 @@ describe('overlay page', { skip: noBrowserReason }, () => {
     await at(60_000, '00:00');
     assert.match(await cardText(page), /En curso/);
     assert.notEqual(await border(), 'rgb(239, 68, 68)');
+    // The page writes whatever its own clock leaves of the agent's end (a page on another computer counts
+    // against the same end), so every clock text can be shown from one running countdown.
+    const clockTexts: Array<[number, string]> = [
+      [1, '00:01'],
+      [59_001, '01:00'],
+      [3_600_000, '01:00:00'],
+      [359_999_000, '99:59:59'],
+    ];
+    for (const [left, text] of clockTexts) await at(15_000 - left, text);
     core.clock.advance(15_000);
     await page.locator('.status', { hasText: 'Pausado' }).waitFor();
     await page.close();
@@ -100,6 +109,12 @@ describe('overlay page', { skip: noBrowserReason }, () => {
     await page.locator('.figure', { hasText: '7,500 / 5,000 (100%)' }).waitFor();
     const widths = await page.locator('.fill').evaluate((fill) => [fill.getBoundingClientRect().width, fill.parentElement!.getBoundingClientRect().width]);
     assert.equal(widths[0], widths[1]);
+    // A goal of 0 is divided as if it were 1.
+    core.engine.updateSettings('goalBar', 'default', { goal: 0 } as never);
+    await page.locator('.figure', { hasText: '7,500 / 0 (100%)' }).waitFor();
+    run('goal', 'set', { value: 0 });
+    await page.locator('.figure', { hasText: '0 / 0 (0%)' }).waitFor();
+    assert.equal(await page.locator('.fill').evaluate((fill) => fill.getBoundingClientRect().width), 0);
     await page.close();
   });
 
@@ -113,6 +128,20 @@ describe('overlay page', { skip: noBrowserReason }, () => {
     assert.equal(await page.locator('.alert-message').innerText(), '<b>hola</b>');
     assert.equal(await page.locator('.card img').count(), 0);
     assert.equal(await page.locator('.card b').count(), 0);
+    // The next alert brings a picture: a round avatar with an empty alternative text, asked for without a
+    // referrer (a loopback address that answers nothing, so no test reaches outside).
+    const photoUrl = 'https://127.0.0.1:9/avatar.png';
+    run('alert', 'trigger', { name: 'Lucía', message: 'hola', photoUrl, durationSeconds: 5 });
+    core.clock.advance(5_000);
+    await page.locator('.alert-name', { hasText: 'Lucía' }).waitFor();
+    const picture = page.locator('.card img.avatar');
+    assert.deepEqual(await picture.evaluate((img: HTMLImageElement) => [img.getAttribute('src'), img.alt, img.referrerPolicy]), [
+      photoUrl,
+      '',
+      'no-referrer',
+    ]);
+    core.clock.advance(5_000);
+    await page.locator('.card.hidden').waitFor({ state: 'attached' });
     await page.close();
   });
 
