@@ -122,6 +122,8 @@ test('a received gift fires one rule: name, alias, partial name, price, then the
     ['Galaxy', 1000, 'gift-galaxia'],
     ['Donut', 90, 'gift-donut'],
     ['Rosa de la suerte', 99, 'gift-rosa'],
+    ['origami', 1, 'gift-cisne'],
+    ['Cisne', 1, 'gift-cisne'],
     ['Heart Me', 1, 'gift-rosa'],
     ['Hand Mirror', 150, 'gift-rosa'],
     ['', 30, 'gift-capibara'],
@@ -202,6 +204,16 @@ test('gifts, page actions, joins and forced actions', () => {
     ['confetti', 'male'],
     ['join', 'male'],
   ]);
+  const socialRules: GameConfig = {
+    settings: config.settings,
+    rules: sanitizeRules([{ triggerType: 'follow', action: 'leader' }, { triggerType: 'share', action: 'confetti' }, { triggerType: 'follow' }]),
+  };
+  assert.deepEqual(resolveEventToIntents({ type: 'viewer.follow', name: 'Sol', gender: 'female' }, socialRules), [
+    { action: 'leader', name: 'Sol', avatarUrl: '', count: 1 },
+    { action: 'join', name: 'Sol', avatarUrl: '', count: 1 },
+  ]);
+  assert.deepEqual(resolveEventToIntents({ type: 'viewer.share', name: 'Sol' }, socialRules).map((i) => i.action), ['confetti']);
+  assert.deepEqual(resolveEventToIntents({ type: 'viewer.follow', name: 'Sol' }, config), []);
   assert.deepEqual(resolveEventToIntents('not an event', config), []);
   assert.deepEqual(resolveEventToIntents({ type: 'stream.end' }, config), []);
 });
