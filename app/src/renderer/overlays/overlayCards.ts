@@ -35,7 +35,7 @@ function card(extraClass = ''): HTMLElement {
   return el('section', extraClass ? `card ${extraClass}` : 'card');
 }
 
-function setColor(node: HTMLElement, property: 'borderColor' | 'color' | 'background', color: unknown): void {
+function setColor(node: HTMLElement, property: 'borderColor' | 'color' | 'backgroundColor', color: unknown): void {
   const value = text(color);
   if (value) node.style[property] = value;
 }
@@ -87,7 +87,7 @@ function goalBarCard(state: Fields): HTMLElement {
   const track = el('div', 'track');
   const fill = el('div', 'fill');
   fill.style.width = `${Math.max(0, percent)}%`;
-  setColor(fill, 'background', settings.barColor);
+  setColor(fill, 'backgroundColor', settings.barColor);
   track.append(fill);
   root.append(track);
   if (state.hidden === true) root.classList.add('hidden');
