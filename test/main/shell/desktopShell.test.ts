@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { DesktopShell } from '../../../app/src/main/shell/desktopShell.ts';
-import type { ShellWindow, WindowSpec } from '../../../app/src/main/shell/shellWindow.ts';
+import { RECORDED_PUSH_LIMIT, type ShellWindow, type WindowSpec } from '../../../app/src/main/shell/shellWindow.ts';
 import type { SystemOpener } from '../../../app/src/main/shell/systemOpener.ts';
 import { DIAGNOSTICS_CHANNELS } from '../../../app/src/shared/bridgeChannels.ts';
 import { findTestBrowser, noBrowserReason } from '../../helpers/testBrowser.ts';
@@ -307,6 +307,11 @@ test('without a browser, windows are recorded and report that they loaded', asyn
     assert.deepEqual(types, ['loaded', 'ready', 'loaded']);
     assert.equal(window.push('agent:update:status', { stage: 'checking' }), true);
     assert.deepEqual(window.recordedPushes, [{ channel: 'agent:update:status', record: { stage: 'checking' } }]);
+    // A long live pushes every event to the portal: only the newest records are kept.
+    for (let n = 1; n <= RECORDED_PUSH_LIMIT + 50; n += 1) window.push('agent:tiktok:state-event', { eventsCount: n });
+    assert.equal(window.recordedPushes.length, RECORDED_PUSH_LIMIT);
+    assert.deepEqual(window.recordedPushes[0], { channel: 'agent:tiktok:state-event', record: { eventsCount: 51 } });
+    assert.deepEqual(window.recordedPushes.at(-1)?.record, { eventsCount: RECORDED_PUSH_LIMIT + 50 });
     await shell.writeClipboard('/logs/a.log');
     assert.equal(shell.clipboardText, '/logs/a.log');
     assert.deepEqual(await shell.openExternal('ftp://example.com/'), { ok: false, message: 'unsupported_protocol' });

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { findBrowser } from './browserDiscovery.ts';
 import type { ShellMode } from '../../shared/runtimeConfig.ts';
 import { createSystemOpener, isHandOverAddress, type OpenResult, type SystemOpener } from './systemOpener.ts';
-import { ShellWindow, type BridgePush, type WindowDriver, type WindowSpec } from './shellWindow.ts';
+import { ShellWindow, RECORDED_PUSH_LIMIT, type BridgePush, type WindowDriver, type WindowSpec } from './shellWindow.ts';
 
 export type { ShellMode };
 
@@ -373,7 +373,9 @@ export class DesktopShell {
       focus: async () => undefined,
       close: async () => undefined,
       push: (push: BridgePush) => {
-        window.recordedPushes.push(structuredClone(push));
+        const kept = window.recordedPushes;
+        kept.push(structuredClone(push));
+        if (kept.length > RECORDED_PUSH_LIMIT) kept.splice(0, kept.length - RECORDED_PUSH_LIMIT);
       },
       writeClipboard: async () => undefined,
       title: async () => '',

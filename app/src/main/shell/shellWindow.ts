@@ -67,6 +67,9 @@ export interface WindowDriver {
   readonly page: Page | null;
 }
 
+/** How many pushes a window without a browser keeps; older ones are dropped. */
+export const RECORDED_PUSH_LIMIT = 200;
+
 let nextWindowId = 1;
 
 export class ShellWindow {
@@ -75,7 +78,10 @@ export class ShellWindow {
   readonly spec: Readonly<WindowSpec>;
   /** Every notice of this window in order, for the agent's own bookkeeping and for tests. */
   readonly notices: WindowNotice[] = [];
-  /** Pushes sent while no browser draws the window (none mode), kept so they can be inspected. */
+  /**
+   * Pushes sent while no browser draws the window (none mode), kept so they can be inspected: the newest
+   * `RECORDED_PUSH_LIMIT` only, since the portal hears every live event for as long as the agent runs.
+   */
   readonly recordedPushes: BridgePush[] = [];
   #listeners = new Map<WindowNoticeType, Set<Listener>>();
   #closed = false;
