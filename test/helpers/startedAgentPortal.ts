@@ -3,7 +3,6 @@
 // central platform replaced by a loopback stub, the TikTok LIVE client by the fake one, and the system's browser
 // and mail program by a recorder. The portal window's page is handed over as a playwright Page.
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -11,6 +10,7 @@ import { startAgent, type RunningAgent } from '../../app/src/main/startup/startA
 import { AgentStorage } from '../../app/src/main/storage/agentStorage.ts';
 import { addAccount } from '../../app/src/main/auth/accountCli.ts';
 import { FakeLiveClient } from './fakeLiveConnection.ts';
+import { freePort } from './freePort.ts';
 import { startStubServer, type StubRoute, type StubServer } from './stubPlatform.ts';
 import { findTestBrowser } from './testBrowser.ts';
 
@@ -36,18 +36,6 @@ export interface StartedAgentPortal {
   /** Addresses and folders handed to the system, in order. */
   handedToSystem: string[];
   close(): Promise<void>;
-}
-
-/** A port that was free a moment ago on 127.0.0.1. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 export async function startAgentWithPortal(options: StartedAgentPortalOptions = {}): Promise<StartedAgentPortal> {
