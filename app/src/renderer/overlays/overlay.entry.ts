@@ -1,7 +1,7 @@
 // The on-air overlay page: one card of one overlay instance, redrawn from every state the agent pushes.
 // It holds no value of its own; after any close it reconnects at a fixed delay and keeps the last card on screen.
 import { buildCard } from './overlayCards.ts';
-import { isOverlayPageType, readOverlayAddress } from './overlayFormat.ts';
+import { readOverlayAddress } from './overlayFormat.ts';
 
 const RECONNECT_DELAY_MS = 1500;
 const COUNTDOWN_REDRAW_MS = 250;
@@ -17,9 +17,9 @@ function stopRedraw(): void {
 }
 
 function draw(): void {
-  const type = address.type;
-  if (!isOverlayPageType(type) || !latestState) return;
-  stage.replaceChildren(buildCard(type, latestState, Date.now()));
+  if (!latestState) return;
+  const card = buildCard(address.type, latestState, Date.now());
+  if (card) stage.replaceChildren(card);
 }
 
 function drawSnapshot(state: unknown): void {

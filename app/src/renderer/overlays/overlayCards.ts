@@ -7,7 +7,6 @@ import {
   isShowablePicture,
   streakText,
   tickerText,
-  type OverlayPageType,
 } from './overlayFormat.ts';
 
 type Fields = Record<string, unknown>;
@@ -129,7 +128,8 @@ function tickerCard(state: Fields): HTMLElement {
   return root;
 }
 
-export function buildCard(type: OverlayPageType, state: Fields, nowMs: number): HTMLElement {
+/** The card of one overlay type; null for a type the page does not know, so an address naming none draws nothing. */
+export function buildCard(type: string, state: Fields, nowMs: number): HTMLElement | null {
   switch (type) {
     case 'winCounter':
       return winCounterCard(state);
@@ -141,5 +141,7 @@ export function buildCard(type: OverlayPageType, state: Fields, nowMs: number): 
       return alertCard(state);
     case 'messageTicker':
       return tickerCard(state);
+    default:
+      return null;
   }
 }

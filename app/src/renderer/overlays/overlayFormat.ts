@@ -1,15 +1,8 @@
 // Pure reading of overlay states: what the on-air cards show, computed without the DOM so it is testable.
 
-export const OVERLAY_PAGE_TYPES = ['winCounter', 'countdownTimer', 'goalBar', 'alertCard', 'messageTicker'] as const;
-export type OverlayPageType = (typeof OVERLAY_PAGE_TYPES)[number];
-
 export const TICKER_SEPARATOR = '   •   ';
 export const TICKER_EMPTY_TEXT = 'Esperando mensajes...';
 const DEFAULT_FINAL_SECONDS = 10;
-
-export function isOverlayPageType(value: string): value is OverlayPageType {
-  return (OVERLAY_PAGE_TYPES as readonly string[]).includes(value);
-}
 
 /** Reads `type` and `instance` from the page's own query, with their defaults. */
 export function readOverlayAddress(search: string): { type: string; instance: string } {
