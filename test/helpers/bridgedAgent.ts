@@ -20,6 +20,7 @@ import type { ShortcutRegistry } from '../../app/src/main/hotkeys/shortcutHost.t
 import { ControlClient } from '../../app/src/main/control/controlClient.ts';
 import { TikTokLiveBridge } from '../../app/src/main/live/tiktokLiveBridge.ts';
 import { SecretStore } from '../../app/src/main/secrets/secretStore.ts';
+import { pageBridgeServices } from '../../app/src/main/startup/startAgent.ts';
 import {
   registerIpcBridge,
   type BridgeHost,
@@ -166,21 +167,13 @@ export async function startBridgedAgent(options: BridgedAgentOptions = {}): Prom
   const system = { external: [] as string[], folders: [] as string[], clipboard: [] as string[] };
   const env = options.env ?? {};
 
+  const bridged = pageBridgeServices({ storage, auth, engine, server, packages, hotkeys, control, live, diagnostics, secrets });
   const bridgeOptions = (host: BridgeHost, overrides: Partial<IpcBridgeOptions> = {}): IpcBridgeOptions => ({
     host,
     pageRoot: pageDir,
     allowedRemoteOrigins: [],
     runtimeMode: options.runtimeMode ?? 'production',
-    storage,
-    auth,
-    overlayEngine: engine,
-    server,
-    packageManager: packages,
-    hotkeys,
-    control,
-    live,
-    diagnostics,
-    secrets,
+    ...bridged,
     openDiagnosticsWindow: () => {
       windows.diagnostics += 1;
     },
@@ -224,15 +217,7 @@ export async function startBridgedAgent(options: BridgedAgentOptions = {}): Prom
     launcher,
     windows,
     system,
-    pushSources: {
-      overlayEngine: engine,
-      packageManager: packages,
-      hotkeys,
-      control,
-      live,
-      auth,
-      diagnostics,
-    },
+    pushSources: bridged,
     bridgeOptions,
     register: (host, overrides) => registerIpcBridge(bridgeOptions(host, overrides)),
     async addAccount(email, password, displayName) {

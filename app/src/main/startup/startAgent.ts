@@ -35,8 +35,8 @@ import { resolveAgentFolders, type AgentFolders } from './agentFolders.ts';
 import { AgentWindows } from './agentWindows.ts';
 import { createGameClientConnectHook } from './gameConnectHook.ts';
 import { SecretStore } from '../secrets/secretStore.ts';
-import { registerIpcBridge } from '../pageBridge/ipcBridge.ts';
-import { installBridgePushes, updateStatusRecord } from '../pageBridge/bridgePushes.ts';
+import { registerIpcBridge, type IpcBridgeOptions } from '../pageBridge/ipcBridge.ts';
+import { installBridgePushes, updateStatusRecord, type PushSources } from '../pageBridge/bridgePushes.ts';
 
 /** The splash stays this long after the portal's first load. */
 export const HAND_OVER_DELAY_MS = 650;
@@ -95,6 +95,31 @@ export interface RunningAgent {
 export interface SecondaryLaunch {
   readonly kind: 'secondary';
   readonly dataDir: string;
+}
+
+/** The services the page bridge answers from and its push forwarders listen to. */
+export type BridgedServices = Pick<
+  AgentServices,
+  'storage' | 'auth' | 'engine' | 'server' | 'packages' | 'hotkeys' | 'control' | 'live' | 'diagnostics' | 'secrets'
+>;
+
+/**
+ * The agent's services under the names the page bridge takes them by: the services part of `registerIpcBridge`'s
+ * options, and also the sources of `installBridgePushes`.
+ */
+export function pageBridgeServices(services: BridgedServices) {
+  return {
+    storage: services.storage,
+    auth: services.auth,
+    overlayEngine: services.engine,
+    server: services.server,
+    packageManager: services.packages,
+    hotkeys: services.hotkeys,
+    control: services.control,
+    live: services.live,
+    diagnostics: services.diagnostics,
+    secrets: services.secrets,
+  } satisfies Partial<IpcBridgeOptions> & PushSources;
 }
 
 /** A start-up that could not finish; `userMessage` is the Spanish line already printed for the streamer. */
@@ -317,21 +342,13 @@ export async function startAgent(options: StartAgentOptions = {}): Promise<Runni
     if (config.controlWsUrl) control.connect(config.controlWsUrl);
     // 18. Page bridge, with the protected store for the portal's secrets.
     const secrets = (created.secrets = new SecretStore({ dataDir, diagnostics: log }));
+    const bridged = pageBridgeServices({ storage, auth, engine, server, packages, hotkeys, control, live, diagnostics: log, secrets });
     removeBridge = registerIpcBridge({
       host: shell,
       pageRoot: folders.rendererDir,
       allowedRemoteOrigins: config.allowedRemoteOrigins,
       runtimeMode: config.runtimeMode,
-      storage,
-      auth,
-      overlayEngine: engine,
-      server,
-      packageManager: packages,
-      hotkeys,
-      control,
-      live,
-      diagnostics: log,
-      secrets,
+      ...bridged,
       openDiagnosticsWindow: () => agentWindows.openDiagnosticsWindow(),
       openOverlayPreviewWindow: (overlayName, instanceSlug) => agentWindows.openOverlayPreviewWindow(overlayName, instanceSlug),
       system: shell,
@@ -343,10 +360,10 @@ export async function startAgent(options: StartAgentOptions = {}): Promise<Runni
     const portal = agentWindows.openPortal();
     // 20. Push forwarders: a push for an absent window is dropped.
     forwarders.push(
-      installBridgePushes(
-        { overlayEngine: engine, packageManager: packages, hotkeys, control, live, auth, diagnostics: log },
-        { portal: () => agentWindows.portal, diagnostics: () => agentWindows.diagnosticsConsoleForUpdates },
-      ),
+      installBridgePushes(bridged, {
+        portal: () => agentWindows.portal,
+        diagnostics: () => agentWindows.diagnosticsConsoleForUpdates,
+      }),
     );
     // 21. Hand-over: the splash hears "not_available", then closes; the portal appears.
     const handedOver = new Promise<void>((resolve) => {
