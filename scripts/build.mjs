@@ -38,25 +38,38 @@ const entries = files.filter((file) => file.endsWith('.entry.ts'));
 const templates = files.filter((file) => file.endsWith('.template.html'));
 const started = Date.now();
 
-async function bundle(entry, write) {
-  const result = await build({
-    entryPoints: [entry],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    charset: 'utf8',
-    legalComments: 'none',
-    minify: false,
-    sourcemap: false,
-    write,
-    outfile: join(dirname(entry), 'dist', basename(entry).replace(/\.entry\.ts$/, '.js')),
-    logLevel: 'warning',
-  });
-  return result;
+const outFileOf = (entry) => join(dirname(entry), 'dist', basename(entry).replace(/\.entry\.ts$/, '.js'));
+
+/** Bundles one page script and answers its code; a page that inlines a bundled script reuses that same code. */
+const bundles = new Map();
+function bundle(entry) {
+  if (!bundles.has(entry)) {
+    const code = build({
+      entryPoints: [entry],
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      target: 'chrome120',
+      charset: 'utf8',
+      legalComments: 'none',
+      minify: false,
+      sourcemap: false,
+      write: false,
+      outfile: outFileOf(entry),
+      logLevel: 'warning',
+    }).then((result) => result.outputFiles[0].text);
+    bundles.set(entry, code);
+  }
+  return bundles.get(entry);
 }
 
-await Promise.all(entries.map((entry) => bundle(entry, true)));
+await Promise.all(
+  entries.map(async (entry) => {
+    const code = await bundle(entry);
+    mkdirSync(dirname(outFileOf(entry)), { recursive: true });
+    writeFileSync(outFileOf(entry), code);
+  }),
+);
 
 for (const template of templates) {
   const folder = dirname(template);
@@ -65,8 +78,7 @@ for (const template of templates) {
   for (const match of html.matchAll(/<script data-inline="([^"]+)"><\/script>/g)) {
     const name = match[1];
     if (scripts.has(name)) continue;
-    const result = await bundle(join(folder, name), false);
-    const code = result.outputFiles[0].text.replace(/<\/script/gi, '<\\/script');
+    const code = (await bundle(join(folder, name))).replace(/<\/script/gi, '<\\/script');
     scripts.set(name, code);
   }
   for (const match of html.matchAll(/<style data-inline="([^"]+)"><\/style>/g)) {
