@@ -143,6 +143,25 @@ test('status line, pill and buttons for each state, plain and protected', () => 
   }
 });
 
+test('the status line asks for the other known handles only to mask a protected error, and masks them there', () => {
+  let asked = 0;
+  const others = () => {
+    asked += 1;
+    return ['@otra_cuenta'];
+  };
+  const quiet: Array<[state: Record<string, unknown>, protect: boolean]> = [
+    [{ status: 'connected', username: 'micuenta', roomId: '1', eventsCount: 3 }, true],
+    [{ status: 'connecting', username: 'micuenta' }, true],
+    [{ status: 'disconnected' }, true],
+    [{ status: 'error', lastError: 'otra_cuenta no está en vivo' }, false],
+  ];
+  for (const [state, protect] of quiet) statusLineView(state, protect, others);
+  assert.equal(asked, 0);
+  const line = statusLineView({ status: 'error', username: 'micuenta', lastError: 'otra_cuenta no está en vivo' }, true, others);
+  assert.equal(line.text, 'Error: @•••••• no está en vivo');
+  assert.equal(asked, 1);
+});
+
 test('masking handles in texts of the agent and of the live client', () => {
   const cases: Array<[message: string, handles: unknown[], expected: string]> = [
     ['@micuenta no se encuentra', ['micuenta'], '@•••••• no se encuentra'],

@@ -102,13 +102,14 @@ export interface StatusLineView {
 }
 
 /**
- * The status line. `otherHandles` are further handles the page knows (typed, remembered, the profile's) that an
- * error text of the agent or of the live client might quote; under protection they are masked there too.
+ * The status line. `otherHandles` gives further handles the page knows (typed, remembered, the profile's) that an
+ * error text of the agent or of the live client might quote; under protection they are masked there too. It is
+ * asked only then: the line is drawn for every event of the room, and the other states never need them.
  */
 export function statusLineView(
   state: LiveStateLike | null | undefined,
   protectedView: boolean,
-  otherHandles: readonly unknown[] = [],
+  otherHandles: () => readonly unknown[] = () => [],
 ): StatusLineView {
   const status = liveStatusOf(state);
   const username = text(state?.username);
@@ -129,7 +130,7 @@ export function statusLineView(
   if (status === 'error') {
     const error = text(state?.lastError);
     const message = error !== '' ? error : 'No se pudo conectar al directo';
-    return { text: `Error: ${protectedView ? maskHandles(message, [username, ...otherHandles]) : message}`, color };
+    return { text: `Error: ${protectedView ? maskHandles(message, [username, ...otherHandles()]) : message}`, color };
   }
   return { text: DISCONNECTED_LINE, color };
 }

@@ -186,7 +186,7 @@ export function renderTikTokState(state?: Partial<LiveBridgeState> | null): void
   card.connectButton.textContent = buttons.connectText;
   card.disconnectButton.hidden = buttons.disconnectHidden;
 
-  const line = statusLineView(current, protectedView, knownHandles());
+  const line = statusLineView(current, protectedView, knownHandles);
   card.statusLine.textContent = line.text;
   card.statusLine.style.color = line.color;
 }
