@@ -4,7 +4,7 @@ import type { DesktopShell } from '../shell/desktopShell.ts';
 import type { ShellWindow } from '../shell/shellWindow.ts';
 import type { DiagnosticsService } from '../diagnostics/diagnosticsService.ts';
 import type { PackageLauncher, PackageManager, PackageRecord } from '../packages/packageManager.ts';
-import { DIAGNOSTICS_CHANNELS } from '../../shared/bridgeChannels.ts';
+import { pushDiagnosticsSnapshot } from '../pageBridge/bridgePushes.ts';
 import type { AgentFolders } from './agentFolders.ts';
 import { createHardenedPreferences, ownPageAddress, ownPagePaths, DIAGNOSTICS_TITLE, PORTAL_TITLE } from './windowKinds.ts';
 
@@ -127,8 +127,7 @@ export class AgentWindows {
       this.#consoleHasSnapshot = false;
     });
     window.once('did-finish-load', () => {
-      window.push(DIAGNOSTICS_CHANNELS.update, { kind: 'snapshot', snapshot: this.#diagnostics.getSnapshot() });
-      if (this.#console === window) this.#consoleHasSnapshot = true;
+      if (pushDiagnosticsSnapshot(window, this.#diagnostics) && this.#console === window) this.#consoleHasSnapshot = true;
     });
     this.#loadOwnPage(window, ownPagePaths(this.#folders).diagnostics, 'la consola de diagnóstico');
     return window;

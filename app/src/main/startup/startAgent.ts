@@ -14,7 +14,6 @@ import {
   resolveStartupConfig,
   type StartupConfig,
 } from '../../shared/runtimeConfig.ts';
-import { UPDATE_CHANNELS } from '../../shared/bridgeChannels.ts';
 import { DiagnosticsService } from '../diagnostics/diagnosticsService.ts';
 import { AgentStorage } from '../storage/agentStorage.ts';
 import { AuthService } from '../auth/authService.ts';
@@ -36,7 +35,7 @@ import { AgentWindows } from './agentWindows.ts';
 import { createGameClientConnectHook } from './gameConnectHook.ts';
 import { SecretStore } from '../secrets/secretStore.ts';
 import { registerIpcBridge, type IpcBridgeOptions } from '../pageBridge/ipcBridge.ts';
-import { installBridgePushes, updateStatusRecord, type PushSources } from '../pageBridge/bridgePushes.ts';
+import { installBridgePushes, pushUpdateStatus, type PushSources } from '../pageBridge/bridgePushes.ts';
 
 /** The splash stays this long after the portal's first load. */
 export const HAND_OVER_DELAY_MS = 650;
@@ -323,7 +322,7 @@ export async function startAgent(options: StartAgentOptions = {}): Promise<Runni
     // 14. Splash; its first load gets the "checking" status.
     const splash = agentWindows.openSplash();
     splash.once('did-finish-load', () => {
-      splash.push(UPDATE_CHANNELS.status, updateStatusRecord('checking'));
+      pushUpdateStatus(splash, 'checking');
     });
     // 15. Local server.
     let serverInfo: ServerInfo;
@@ -368,7 +367,7 @@ export async function startAgent(options: StartAgentOptions = {}): Promise<Runni
     // 21. Hand-over: the splash hears "not_available", then closes; the portal appears.
     const handedOver = new Promise<void>((resolve) => {
       portal.once('did-finish-load', () => {
-        agentWindows.splash?.push(UPDATE_CHANNELS.status, updateStatusRecord('not_available'));
+        pushUpdateStatus(agentWindows.splash, 'not_available');
         handOverTimer = clock.setTimeout(() => {
           handOverTimer = null;
           void (async () => {
