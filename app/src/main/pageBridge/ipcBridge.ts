@@ -15,6 +15,7 @@ import type { ControlClient } from '../control/controlClient.ts';
 import type { TikTokLiveBridge } from '../live/tiktokLiveBridge.ts';
 import type { DiagnosticsService } from '../diagnostics/diagnosticsService.ts';
 import type { SecretStore } from '../secrets/secretStore.ts';
+import type { SystemOpener } from '../shell/systemOpener.ts';
 import { assertTrustedSender, createSenderRule } from './senderCheck.ts';
 
 /** One request as the desktop shell hands it over: the calling frame's address, the arguments, the window. */
@@ -29,14 +30,8 @@ export interface BridgeHost {
   handleBridge(channel: string, handler: (request: BridgeRequestContext) => unknown): () => void;
 }
 
-export type OpenResult = { ok: true } | { ok: false; message: string };
-
 /** What the bridge asks of the system through the desktop shell. */
-export interface BridgeSystem {
-  /** Opens a web or mail address in the system's default program. */
-  openExternal(address: string): Promise<OpenResult>;
-  /** Opens a folder in the system's file manager. */
-  openFolder(path: string): Promise<OpenResult>;
+export interface BridgeSystem extends SystemOpener {
   /** Puts a text on the clipboard, from the window that asked when one is given. */
   writeClipboard(text: string, from?: unknown): Promise<void>;
 }
