@@ -17,6 +17,7 @@ import type { DiagnosticsService } from '../diagnostics/diagnosticsService.ts';
 import type { SecretStore } from '../secrets/secretStore.ts';
 import type { SystemOpener } from '../shell/systemOpener.ts';
 import { assertTrustedSender, createSenderRule } from './senderCheck.ts';
+import { streamerHandle } from '../startup/gameConnectHook.ts';
 
 /** One request as the desktop shell hands it over: the calling frame's address, the arguments, the window. */
 export interface BridgeRequestContext {
@@ -417,7 +418,7 @@ export function registerIpcBridge(options: IpcBridgeOptions): () => void {
     try {
       const { status } = live.getState();
       if (status === 'connected' || status === 'connecting') return;
-      const handle = storage.getStreamerProfile().tiktokHandle.replace(/^@+/, '').trim();
+      const handle = streamerHandle(storage);
       if (handle === '') return;
       diagnostics.info('tiktok-live', 'auto-connect-play', `Autoconectando a TikTok LIVE (@${handle}) al iniciar ${gameId}`);
       live.connect({ username: handle, gameId }).catch((error: unknown) => {
