@@ -7,14 +7,15 @@ import {
   bridge,
   formatMinutes,
   getActiveGame,
+  getActiveGameId,
   isStreamProtected,
   portal,
   refreshPackages,
   switchView,
   toast,
-  DEFAULT_GAME_ID,
   type PortalBridge,
 } from './portalState.ts';
+import { activeGameIdFor } from './portalRules.ts';
 import { autoConnectTikTokForGame, liveRoomCard } from './liveRoomPanel.ts';
 import { buttonBuilder, copyWithToast, element, showAddress } from './portalDom.ts';
 import {
@@ -130,23 +131,18 @@ export function getGameCoverUrl(record: PackageRecord): string {
   return coverAddress(portal.baseOverlayUrl, record.id, record.cover);
 }
 
-function lanBase(): string {
-  return portal.baseLanUrl || portal.baseOverlayUrl;
+/** The local server's loopback base, or its local-network base when asked and known. */
+function baseFor(lan: boolean): string {
+  return lan && portal.baseLanUrl ? portal.baseLanUrl : portal.baseOverlayUrl;
 }
 
 /** The active game's page: the loopback form, or the local-network form when asked and known. */
 export function getActiveGameBrowserUrl(lan: boolean): string {
-  const record = getActiveGame();
-  const id = record?.id || portal.activeGameId || DEFAULT_GAME_ID;
-  const base = lan && portal.baseLanUrl ? portal.baseLanUrl : portal.baseOverlayUrl;
-  return gamePageAddress(base, id, record?.entry);
+  return gamePageAddress(baseFor(lan), getActiveGameId(), getActiveGame()?.entry);
 }
 
 export function getActiveGameControlUrl(lan: boolean): string {
-  const record = getActiveGame();
-  const id = record?.id || portal.activeGameId || DEFAULT_GAME_ID;
-  const base = lan && portal.baseLanUrl ? portal.baseLanUrl : portal.baseOverlayUrl;
-  return controlPageAddress(base, id);
+  return controlPageAddress(baseFor(lan), getActiveGameId());
 }
 
 /** Writes the detail's two address boxes, masked under stream protection. */
@@ -355,7 +351,7 @@ function localCard(record: PackageRecord, active: boolean): HTMLElement {
   });
   obsButton.title = 'Copiar URL de fuente para OBS';
   const lanButton = button('📱 Mando LAN', 'neutral', () => {
-    void copyWithToast(controlPageAddress(lanBase(), record.id), { copied: `Mando LAN copiado: ${title}` });
+    void copyWithToast(controlPageAddress(baseFor(true), record.id), { copied: `Mando LAN copiado: ${title}` });
   });
   lanButton.title = 'Copiar URL del mando de control remoto para móvil';
   const actions = element('div', 'gc-actions');
@@ -413,7 +409,7 @@ export function renderGameCatalog(): void {
   const current = view ?? mountIfPossible();
   if (!current) return;
   const list = packages();
-  if (list.length > 0 && !list.some((record) => record.id === portal.activeGameId)) portal.activeGameId = list[0].id;
+  portal.activeGameId = activeGameIdFor(list, portal.activeGameId);
   const active = getActiveGame();
   const remote = remoteEntries();
   const mode = portal.catalogMode === 'remote' ? 'remote' : 'local';

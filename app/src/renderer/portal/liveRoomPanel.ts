@@ -4,7 +4,7 @@
 // agent's protected secret store, and the key field is a password field that never shows it in clear.
 import type { LiveBridgeState } from '../../main/live/streamEvent.ts';
 import { SECRET_NAMES } from '../../shared/bridgeChannels.ts';
-import { bridge, getActiveGame, isStreamProtected, portal, switchView, toast, DEFAULT_GAME_ID } from './portalState.ts';
+import { bridge, getActiveGameId, isStreamProtected, portal, switchView, toast } from './portalState.ts';
 import {
   buttonsView,
   handleForDisplay,
@@ -157,8 +157,7 @@ function profileHandle(): string {
 }
 
 function gameIdForJoin(given?: string): string {
-  if (typeof given === 'string' && given !== '') return given;
-  return getActiveGame()?.id || portal.activeGameId || DEFAULT_GAME_ID;
+  return typeof given === 'string' && given !== '' ? given : getActiveGameId();
 }
 
 /** Draws one live-room state: the pill, the buttons, the status line, and an empty handle field filled in. */

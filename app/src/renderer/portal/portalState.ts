@@ -184,6 +184,11 @@ export function getActiveGame(): PackageRecord | null {
   return findActiveGame(portal.packagesList, portal.activeGameId);
 }
 
+/** The active game's id, for its addresses and the live-room join: the wedding game's while no package is listed. */
+export function getActiveGameId(): string {
+  return getActiveGame()?.id || portal.activeGameId || DEFAULT_GAME_ID;
+}
+
 /**
  * Asks the agent for the package list, keeps it (the last reply wins when two refreshes overlap) and draws the
  * catalogue and the detail again. A list without the active game makes its first package active.
