@@ -1,7 +1,8 @@
 // The live bridge's own cost per live message, and the size of its streak memory over a long stream whose
 // streak ends are lost. Messages are real decoded TikTok messages (built and decoded with the client library's
 // codec beforehand, so decoding is not counted); the game channel is a no-op and the log is either a no-op or the
-// real diagnostics log over a temporary folder.
+// real diagnostics log over a temporary folder. The settings are read from the process environment, as the agent
+// reads them.
 // Run on its own with `node --expose-gc --import tsx bench/liveBridge.bench.ts`; prints its figures.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -49,7 +50,7 @@ async function measure(label: string, log: LiveBridgeLog, messages: unknown[]): 
     diagnostics: log,
     connectionFactory: live.factory,
     clock,
-    settings: () => readRuntimeSettings({}),
+    settings: () => readRuntimeSettings(),
   });
   await bridge.connect('KelpoStream');
   const room = live.last;
