@@ -9,6 +9,7 @@ import type { ServerInfo } from '../../main/server/overlayServer.ts';
 import type { OverlayStateEvent, OverlayStatuses } from '../../main/overlays/overlayEngine.ts';
 import type { HotkeyListEntry, HotkeyPressedEvent } from '../../shared/hotkeyCodes.ts';
 import { formatMinutes, findActiveGame, activeGameIdFor } from './portalRules.ts';
+import type { CatalogMode } from './catalogFormat.ts';
 import { renderGameCatalog, renderGameDetail } from './gameCatalog.ts';
 
 export { formatMinutes };
@@ -108,7 +109,6 @@ export function bridge(): PortalBridge | null {
   return found && typeof found === 'object' ? (found as PortalBridge) : null;
 }
 
-export type CatalogMode = 'local' | 'remote';
 export type ViewKey = 'home' | 'games' | 'overlays' | 'profile' | 'videos' | 'downloads';
 
 export interface PortalState {
