@@ -13,6 +13,11 @@ export interface SenderRule {
   platform: NodeJS.Platform;
 }
 
+/** A page folder's file: address without a trailing "/", as both sides of the bridge compare page addresses with. */
+export function pageFolderUrl(pageRoot: string): string {
+  return pathToFileURL(path.resolve(pageRoot)).href.replace(/\/+$/, '');
+}
+
 export function createSenderRule(
   pageRoot: string,
   allowedOrigins: readonly string[] = [],
@@ -20,7 +25,7 @@ export function createSenderRule(
 ): SenderRule {
   const pageRootPath = path.resolve(pageRoot);
   return {
-    pageRootUrl: pathToFileURL(pageRootPath).href.replace(/\/+$/, ''),
+    pageRootUrl: pageFolderUrl(pageRootPath),
     pageRootPath,
     allowedOrigins: new Set(allowedOrigins.filter((origin) => typeof origin === 'string' && origin !== '' && origin !== 'null')),
     platform,

@@ -1,6 +1,7 @@
 // The application's own folders, worked out from where this code lies (app/src/main/startup).
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
+import { pageFolderUrl } from '../pageBridge/senderCheck.ts';
 
 export interface AgentFolders {
   /** The application folder `app`: it holds `.env`, `src` and `games`. */
@@ -22,7 +23,7 @@ export function resolveAgentFolders(appDir = resolve(dirname(fileURLToPath(impor
     appDir,
     envFile: join(appDir, '.env'),
     rendererDir,
-    rendererRoot: pathToFileURL(rendererDir).href.replace(/\/+$/, ''),
+    rendererRoot: pageFolderUrl(rendererDir),
     bridgeDir: join(appDir, 'src', 'bridge'),
     gamesDir: join(appDir, 'games'),
   };
