@@ -305,16 +305,19 @@ export function readRuntimeSettings(env: Environment = processEnv()): RuntimeSet
   };
 }
 
+/** The settings that hold secrets: every one is masked wherever text leaves the agent. */
+export const SECRET_SETTING_NAMES = Object.freeze([
+  'fishAudioApiKey',
+  'elevenLabsApiKey',
+  'groqApiKey',
+  'geminiApiKey',
+  'openAiApiKey',
+  'signApiKey',
+] as const satisfies ReadonlyArray<keyof RuntimeSettings>);
+
 /** Values of the settings that hold secrets, for masking wherever text leaves the agent (logs, pages). */
 export function listSecretValues(settings: RuntimeSettings): string[] {
-  return [
-    settings.fishAudioApiKey,
-    settings.elevenLabsApiKey,
-    settings.groqApiKey,
-    settings.geminiApiKey,
-    settings.openAiApiKey,
-    settings.signApiKey,
-  ].filter((value) => value !== '');
+  return SECRET_SETTING_NAMES.map((name) => settings[name]).filter((value) => value !== '');
 }
 
 // ---------------------------------------------------------------------------------------------------------------

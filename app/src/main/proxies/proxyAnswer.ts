@@ -1,5 +1,5 @@
 // The answer a proxy hands the local server, which sends it as it stands, and the helpers both proxies share.
-import type { RuntimeSettings } from '../../shared/runtimeConfig.ts';
+import { SECRET_SETTING_NAMES, type RuntimeSettings } from '../../shared/runtimeConfig.ts';
 
 export type ProxyAnswer = { status: number; headers: Record<string, string>; body: Buffer | string };
 
@@ -53,8 +53,7 @@ export function requestObject(body: unknown): Record<string, unknown> {
 
 /** Every key value a failure text must never carry: the one in use and every configured one. */
 export function secretsOf(settings: ProxySettings | null | undefined, inUse: string): string[] {
-  const names = ['fishAudioApiKey', 'elevenLabsApiKey', 'groqApiKey', 'geminiApiKey', 'openAiApiKey', 'signApiKey'] as const;
-  return [inUse, ...names.map((name) => settingText(settings, name))].filter((value) => value !== '');
+  return [inUse, ...SECRET_SETTING_NAMES.map((name) => settingText(settings, name))].filter((value) => value !== '');
 }
 
 /** Removes every key from a text that may reach the page (a service echoing the key back, an error naming a URL). */
