@@ -18,16 +18,13 @@ process.on('SIGINT', onSignal);
 process.on('SIGTERM', onSignal);
 
 // A fault in one part is logged and the agent goes on: it must keep a live running for hours.
-process.on('uncaughtException', (error) => {
-  const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
-  if (agent) agent.services.diagnostics.error('boot', 'uncaught', text);
+function logFault(phase: string, fault: unknown): void {
+  const text = fault instanceof Error ? (fault.stack ?? fault.message) : String(fault);
+  if (agent) agent.services.diagnostics.error('boot', phase, text);
   else process.stderr.write(`${text}\n`);
-});
-process.on('unhandledRejection', (reason) => {
-  const text = reason instanceof Error ? (reason.stack ?? reason.message) : String(reason);
-  if (agent) agent.services.diagnostics.error('boot', 'unhandled-rejection', text);
-  else process.stderr.write(`${text}\n`);
-});
+}
+process.on('uncaughtException', (error) => logFault('uncaught', error));
+process.on('unhandledRejection', (reason) => logFault('unhandled-rejection', reason));
 
 async function main(): Promise<number> {
   let outcome: Awaited<ReturnType<typeof startAgent>>;
