@@ -388,22 +388,8 @@ export class AgentStorage {
   }
 
   #write(): void {
-    const state = this.#state;
-    const text = JSON.stringify(
-      {
-        activeProfile: state.activeProfile,
-        profiles: state.profiles,
-        globalSettings: state.globalSettings,
-        profileSettings: state.profileSettings,
-        streamerProfiles: state.streamerProfiles,
-        overlayValues: state.overlayValues,
-        hotkeys: state.hotkeys,
-        packageStats: state.packageStats,
-        accounts: state.accounts,
-      },
-      null,
-      2,
-    );
+    // The state in memory holds the known keys only, in file order (fresh or repaired at load).
+    const text = JSON.stringify(this.#state, null, 2);
     const tempPath = `${this.#filePath}.tmp`;
     const fd = this.#fs.openSync(tempPath, 'w');
     try {
