@@ -13,9 +13,6 @@ import {
   type ControlState,
 } from '../../shared/controlPlaneVocabulary.ts';
 
-export { isControlMessageType, hasRetiredControlField } from '../../shared/controlPlaneVocabulary.ts';
-export type { ControlState, ControlStatus, ControlMessage } from '../../shared/controlPlaneVocabulary.ts';
-
 export const HEARTBEAT_INTERVAL_MS = 25000;
 
 export interface ControlLog {
