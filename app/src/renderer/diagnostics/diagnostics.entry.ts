@@ -74,10 +74,11 @@ function scrollToBottom(): void {
 function appendRow(event: EventRecord, live: boolean): void {
   if (!passesFilter(event, filter)) return;
   if (consoleArea.firstElementChild?.classList.contains('placeholder')) consoleArea.replaceChildren();
-  const nearBottom = consoleArea.scrollHeight - consoleArea.scrollTop - consoleArea.clientHeight < NEAR_BOTTOM_PX;
+  // Read only for a live row: during a redraw it would lay the page out again for every row.
+  const nearBottom = live && consoleArea.scrollHeight - consoleArea.scrollTop - consoleArea.clientHeight < NEAR_BOTTOM_PX;
   consoleArea.append(buildRow(event));
   while (consoleArea.childElementCount > CONSOLE_LIMIT) consoleArea.firstElementChild?.remove();
-  if (live && nearBottom) scrollToBottom();
+  if (nearBottom) scrollToBottom();
 }
 
 function redraw(): void {
