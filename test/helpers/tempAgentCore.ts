@@ -22,11 +22,13 @@ export type TempAgentCore = {
   close(): void;
 };
 
-export function createTempAgentCore(): TempAgentCore {
+/** `seed` fills the state file before the engine reads it. */
+export function createTempAgentCore(seed?: (storage: AgentStorage) => void): TempAgentCore {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-'));
   const clock = new ManualClock();
   const diagnostics = new DiagnosticsService(path.join(root, 'logs'), { clock });
   const storage = new AgentStorage(path.join(root, 'storage'));
+  seed?.(storage);
   const engine = new OverlayEngine(storage, diagnostics, { clock });
   return {
     root,

@@ -1,12 +1,12 @@
-// One overlay engine on fake time with the real state file and diagnostics log in a temporary folder, recording
-// every "state" announcement, and able to make the state file's writes fail on demand.
+// One overlay engine of a temporary agent core, recording every "state" announcement, and able to make the state
+// file's writes fail on demand.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { ManualClock } from '../../../app/src/main/clock.ts';
-import { DiagnosticsService, type DiagnosticsEvent } from '../../../app/src/main/diagnostics/diagnosticsService.ts';
-import { AgentStorage } from '../../../app/src/main/storage/agentStorage.ts';
-import { OverlayEngine, type OverlayState, type OverlayStateEvent } from '../../../app/src/main/overlays/overlayEngine.ts';
+import type { ManualClock } from '../../../app/src/main/clock.ts';
+import type { DiagnosticsEvent, DiagnosticsService } from '../../../app/src/main/diagnostics/diagnosticsService.ts';
+import type { AgentStorage } from '../../../app/src/main/storage/agentStorage.ts';
+import type { OverlayEngine, OverlayState, OverlayStateEvent } from '../../../app/src/main/overlays/overlayEngine.ts';
+import { createTempAgentCore } from '../../helpers/tempAgentCore.ts';
 
 export type EngineHarness = {
   clock: ManualClock;
@@ -28,14 +28,10 @@ export type EngineHarness = {
 };
 
 export function createEngineHarness(seed?: (storage: AgentStorage) => void): EngineHarness {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-'));
-  const storageDir = path.join(root, 'storage');
-  const parkedDir = path.join(root, 'storage-parked');
-  const clock = new ManualClock();
-  const diagnostics = new DiagnosticsService(path.join(root, 'logs'), { clock });
-  const storage = new AgentStorage(storageDir);
-  seed?.(storage);
-  const engine = new OverlayEngine(storage, diagnostics, { clock });
+  const core = createTempAgentCore(seed);
+  const { clock, storage, diagnostics, engine } = core;
+  const storageDir = path.join(core.root, 'storage');
+  const parkedDir = path.join(core.root, 'storage-parked');
   const events: EngineHarness['events'] = [];
   engine.subscribe((event) => events.push({ ...event, atMs: clock.now() }));
   return {
@@ -51,7 +47,7 @@ export function createEngineHarness(seed?: (storage: AgentStorage) => void): Eng
       return storage.getOverlayValue<unknown>(`${profile}:${overlayName}:${slug}`, null);
     },
     engineLog() {
-      return diagnostics.getSnapshot().events.filter((event) => event.source === 'overlay-engine');
+      return core.events().filter((event) => event.source === 'overlay-engine');
     },
     // A plain file where the storage folder was: neither the temporary file nor the rename can succeed.
     failWrites() {
@@ -62,9 +58,6 @@ export function createEngineHarness(seed?: (storage: AgentStorage) => void): Eng
       fs.rmSync(storageDir, { force: true });
       fs.renameSync(parkedDir, storageDir);
     },
-    close() {
-      engine.dispose();
-      fs.rmSync(root, { recursive: true, force: true });
-    },
+    close: core.close,
   };
 }
