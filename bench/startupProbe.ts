@@ -4,22 +4,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import net from 'node:net';
 import { startAgent, type RunningAgent } from '../app/src/main/startup/startAgent.ts';
+import { freePort } from '../test/helpers/freePort.ts';
 
 const IDLE_MS = 3000;
 // Every import above has been loaded (and compiled) by now.
 const modulesLoadedMs = performance.now();
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer().once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Resident and proportional set sizes (KiB) of every browser process that uses this profile (Linux only). */
 function browserMemory(profileDir: string): { processes: number; rssKiB: number; pssKiB: number } | null {
