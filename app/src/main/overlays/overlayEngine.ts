@@ -212,12 +212,14 @@ export class OverlayEngine {
   refreshProfile(): OverlayStatuses {
     for (const type of OVERLAY_TYPE_LIST) {
       const table = this.#table(type);
+      // Countdown and alert endings are keyed by slug alone, so only their own type's rebuild cancels them.
+      const endings =
+        type === 'countdownTimer' ? this.#countdownEndings : type === 'alertCard' ? this.#alertEndings : null;
       for (const slug of [...table.keys()]) {
         // A rebuilt instance has no running countdown, no alert and no test display, so none of its timeouts may
         // fire on it later.
-        this.#cancel(this.#countdownEndings, slug, type === 'countdownTimer');
-        this.#cancel(this.#alertEndings, slug, type === 'alertCard');
-        this.#cancel(this.#testClearings, overlayInstanceKey(type, slug), true);
+        if (endings) this.#cancel(endings, slug);
+        this.#cancel(this.#testClearings, overlayInstanceKey(type, slug));
         table.set(slug, this.#build(type, slug));
         this.#publish(type, slug);
       }
@@ -301,7 +303,7 @@ export class OverlayEngine {
   // ----- timeouts -----
 
   #schedule(table: Map<string, TimerHandle>, key: string, delayMs: number, fire: () => void): void {
-    this.#cancel(table, key, true);
+    this.#cancel(table, key);
     if (this.#disposed) return;
     const handle = this.#clock.setTimeout(() => {
       if (table.get(key) !== handle) return;
@@ -311,8 +313,7 @@ export class OverlayEngine {
     table.set(key, handle);
   }
 
-  #cancel(table: Map<string, TimerHandle>, key: string, when: boolean): void {
-    if (!when) return;
+  #cancel(table: Map<string, TimerHandle>, key: string): void {
     const handle = table.get(key);
     if (handle) this.#clock.clearTimeout(handle);
     table.delete(key);
@@ -454,7 +455,7 @@ export class OverlayEngine {
     const stop = () => {
       state.running = false;
       state.endsAtMs = null;
-      this.#cancel(this.#countdownEndings, slug, true);
+      this.#cancel(this.#countdownEndings, slug);
     };
     const runOn = () => {
       state.endsAtMs = now + state.remainingMs;
@@ -519,7 +520,7 @@ export class OverlayEngine {
 
   #alertCommand(state: AlertCardState, slug: string, command: string, params: Record<string, unknown>): OverlayState {
     if (command === 'clearQueue') {
-      this.#cancel(this.#alertEndings, slug, true);
+      this.#cancel(this.#alertEndings, slug);
       state.queue = [];
       state.activeAlert = null;
       state.test = false;
