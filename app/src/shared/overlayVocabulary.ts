@@ -58,15 +58,6 @@ export const OVERLAY_SUBJECT_NAME_MAX_LENGTH = 64;
 /** Longest alert picture address, in UTF-16 code units. */
 export const OVERLAY_PHOTO_URL_MAX_LENGTH = 2048;
 
-export type GoalReachedAction = 'keep' | 'resetCounter' | 'increaseGoal' | 'doubleGoal' | 'hide';
-export const GOAL_REACHED_ACTIONS: readonly GoalReachedAction[] = Object.freeze([
-  'keep',
-  'resetCounter',
-  'increaseGoal',
-  'doubleGoal',
-  'hide',
-]);
-
 /** Settings are open records: a patch may add any field, and stored fields are merged over the defaults. */
 export type OverlaySettings = Record<string, unknown>;
 
