@@ -34,7 +34,7 @@ const loads = runs.map((r) => r.portalLoadMs as number);
 const handOvers = runs.map((r) => r.handOverMs as number);
 console.log(`process start -> portal first load: median ${ms(median(loads))} (runs: ${loads.map(ms).join(', ')})`);
 console.log(`  of which loading the agent's modules: median ${ms(median(runs.map((r) => r.modulesLoadedMs as number)))}`);
-console.log(`process start -> splash closed, portal shown: median ${ms(median(handOvers))} (includes the 650 ms hand-over)`);
+console.log(`process start -> splash closed, portal shown: median ${ms(median(handOvers))} (includes the ${runs[0]!.handOverDelayMs} ms hand-over)`);
 const memory = runs.at(-1)!;
 console.log(`agent process once idle: rss ${(memory.agentRssKiB / 1024).toFixed(1)} MiB, heap used ${(memory.agentHeapKiB / 1024).toFixed(1)} MiB`);
 if (memory.browser) {

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startAgent, type RunningAgent } from '../app/src/main/startup/startAgent.ts';
+import { startAgent, HAND_OVER_DELAY_MS, type RunningAgent } from '../app/src/main/startup/startAgent.ts';
 import { freePort } from '../test/helpers/freePort.ts';
 
 const IDLE_MS = 3000;
@@ -61,7 +61,7 @@ try {
   await agent.handedOver;
   const handOverMs = performance.now();
   const portalLoadMs = agent.windows.portal!.notices.find((notice) => notice.type === 'did-finish-load')!.atMs;
-  const result: Record<string, unknown> = { modulesLoadedMs, portalLoadMs, handOverMs };
+  const result: Record<string, unknown> = { modulesLoadedMs, portalLoadMs, handOverMs, handOverDelayMs: HAND_OVER_DELAY_MS };
   if (process.argv.includes('--memory')) {
     await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
     globalThis.gc?.();
