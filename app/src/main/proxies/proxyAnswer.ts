@@ -1,5 +1,5 @@
 // The answer a proxy hands the local server, which sends it as it stands, and the helpers both proxies share.
-import { SECRET_SETTING_NAMES, type RuntimeSettings } from '../../shared/runtimeConfig.ts';
+import { cleanAddress, SECRET_SETTING_NAMES, type RuntimeSettings } from '../../shared/runtimeConfig.ts';
 
 export type ProxyAnswer = { status: number; headers: Record<string, string>; body: Buffer | string };
 
@@ -29,7 +29,7 @@ export function serviceBaseUrl(
   name: keyof RuntimeSettings,
   fallback: string,
 ): string {
-  const value = settingText(settings, name).replace(/\/+$/, '');
+  const value = cleanAddress(settingText(settings, name));
   return value === '' ? fallback : value;
 }
 
