@@ -75,7 +75,6 @@ export type HotkeyListEntry = HotkeyBinding & {
 export type HotkeyPressedEvent = { id: string; accelerator: string; at: string };
 
 const KEY_CODES = new Set(HOTKEY_KEY_CODES);
-const MOUSE_CODES = new Set(HOTKEY_MOUSE_CODES);
 const ARROW_KEYS: Record<string, string> = {
   ArrowUp: 'Up',
   ArrowDown: 'Down',
@@ -84,7 +83,8 @@ const ARROW_KEYS: Record<string, string> = {
 };
 
 function keyOf(code: string): string | null {
-  if (MOUSE_CODES.has(code) || !KEY_CODES.has(code)) return null;
+  // Mouse codes are not in the key table, so they never get shortcut text.
+  if (!KEY_CODES.has(code)) return null;
   if (/^Key[A-Z]$/.test(code)) return code.slice(3);
   if (/^Digit[0-9]$/.test(code)) return code.slice(5);
   if (/^Numpad[0-9]$/.test(code)) return `num${code.slice(6)}`;
