@@ -9,37 +9,16 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { DesktopShell } from '../../../app/src/main/shell/desktopShell.ts';
 import { RECORDED_PUSH_LIMIT, type ShellWindow, type WindowSpec } from '../../../app/src/main/shell/shellWindow.ts';
-import type { SystemOpener } from '../../../app/src/main/shell/systemOpener.ts';
 import { DIAGNOSTICS_CHANNELS } from '../../../app/src/shared/bridgeChannels.ts';
 import { findTestBrowser, noBrowserReason } from '../../helpers/testBrowser.ts';
+import { recordingOpener } from '../../helpers/recordingOpener.ts';
+import { pause, waitFor } from '../../helpers/waitFor.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const diagnosticsBridge = path.join(repoRoot, 'app/src/bridge/dist/diagnosticsBridge.js');
 
-function recordingOpener(): SystemOpener & { opened: string[] } {
-  const opened: string[] = [];
-  return {
-    opened,
-    openExternal: async (address) => {
-      opened.push(address);
-      return { ok: true };
-    },
-    openFolder: async (folder) => {
-      opened.push(folder);
-      return { ok: true };
-    },
-  };
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function waitFor(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 10000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await pause(20);
-  }
-}
+/** How long a window may take to show a change here. */
+const WAIT_MS = 10000;
 
 const LINKS_PAGE = `<!doctype html><meta charset="utf-8"><title>Enlaces</title>
 <a id="blank" href="https://example.com/blank?a=1&b=2" target="_blank">blank</a>
@@ -184,7 +163,7 @@ describe('desktop shell windows in a real browser', { skip: noBrowserReason }, (
     });
     // A navigation of the page itself to a web address is cancelled and handed over; the page stays.
     await external.page.click('#plain');
-    await waitFor(() => opener.opened.length - start >= 6, 'six hand-overs');
+    await waitFor(() => opener.opened.length - start >= 6, 'six hand-overs', WAIT_MS);
     await pause(300);
     assert.deepEqual(opener.opened.slice(start), [
       'https://example.com/blank?a=1&b=2',
@@ -218,7 +197,7 @@ describe('desktop shell windows in a real browser', { skip: noBrowserReason }, (
     const stray = page.context().waitForEvent('page');
     await session.send('Target.createTarget', { url: 'about:blank#stray', newWindow: true });
     const strayPage = await stray;
-    await waitFor(() => strayPage.isClosed(), 'the stray page to close');
+    await waitFor(() => strayPage.isClosed(), 'the stray page to close', WAIT_MS);
     assert.equal(window.isClosed(), false);
     await window.close();
   });
@@ -236,7 +215,7 @@ describe('desktop shell windows in a real browser', { skip: noBrowserReason }, (
     const sized = await open({ minWidth: 800, minHeight: 520, width: 1120, height: 680, title: 'Juego', background: '#0c0e16' }, 'bare.html');
     assert.deepEqual([(await bounds(sized.page)).width, (await bounds(sized.page)).height], [1120, 680]);
     await shrink(sized.page, 600, 700);
-    await waitFor(async () => (await bounds(sized.page)).width === 800, 'the minimum width to come back');
+    await waitFor(async () => (await bounds(sized.page)).width === 800, 'the minimum width to come back', WAIT_MS);
     assert.equal((await bounds(sized.page)).height, 700, 'a height above the minimum is the user\'s');
     const pixel = await sized.page.screenshot({ clip: { x: 5, y: 5, width: 1, height: 1 } });
     const colour = await sized.page.evaluate(async (png) => {
@@ -254,7 +233,7 @@ describe('desktop shell windows in a real browser', { skip: noBrowserReason }, (
     await waitFor(async () => {
       const b = await bounds(fixed.page);
       return b.width === 440 && b.height === 460;
-    }, 'the fixed size to come back');
+    }, 'the fixed size to come back', WAIT_MS);
 
     const kept = await open({ title: 'OBS Preview — winCounter/default', keepTitle: true }, 'second.html');
     assert.equal(await kept.window.title(), 'OBS Preview — winCounter/default');
@@ -273,7 +252,7 @@ describe('desktop shell windows in a real browser', { skip: noBrowserReason }, (
     const second = await open({}, 'second.html');
     await first.window.load(pageUrl('untitled.html'));
     await first.page.close();
-    await waitFor(() => first.window.isClosed(), 'the hand-closed window to report');
+    await waitFor(() => first.window.isClosed(), 'the hand-closed window to report', WAIT_MS);
     assert.equal(allClosed, 0);
     await second.window.close();
     remove();

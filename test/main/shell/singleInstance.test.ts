@@ -11,6 +11,7 @@ import {
   requestSingleInstanceLock,
   singleInstanceSocketPath,
 } from '../../../app/src/main/shell/singleInstance.ts';
+import { waitFor } from '../../helpers/waitFor.ts';
 
 const contender = path.join(path.dirname(fileURLToPath(import.meta.url)), 'lockContender.ts');
 
@@ -34,14 +35,6 @@ function startContender(dataDir: string, holdMs: number, ...args: string[]): { c
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   return { child, lines, exited };
-}
-
-async function waitFor(check: () => boolean, what: string, timeoutMs = 15000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 test('a later launch hands its arguments to the running agent, which keeps the lock until it releases it', async () => {

@@ -10,7 +10,6 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startAgent, StartupError, HAND_OVER_DELAY_MS, type RunningAgent } from '../../../app/src/main/startup/startAgent.ts';
 import type { ShellWindow } from '../../../app/src/main/shell/shellWindow.ts';
-import type { SystemOpener } from '../../../app/src/main/shell/systemOpener.ts';
 import { isAgentRunning, singleInstanceSocketPath } from '../../../app/src/main/shell/singleInstance.ts';
 import type { PackageLifecycleEvent } from '../../../app/src/main/packages/packageManager.ts';
 import { UPDATE_CHANNELS } from '../../../app/src/shared/bridgeChannels.ts';
@@ -20,18 +19,10 @@ import { httpRequest } from '../../helpers/httpRequest.ts';
 import { freePort } from '../../helpers/freePort.ts';
 import { agentEnv, spawnAgent } from '../../helpers/agentProcess.ts';
 import { noBrowserReason } from '../../helpers/testBrowser.ts';
+import { recordingOpener } from '../../helpers/recordingOpener.ts';
+import { pause, waitFor } from '../../helpers/waitFor.ts';
 
 const DEMO_ID = 'demo-game';
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function waitFor(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await pause(20);
-  }
-}
-
 /** A data folder with one installed game package in it. */
 function dataFolderWithGame(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-'));
@@ -44,15 +35,6 @@ function dataFolderWithGame(): string {
   fs.writeFileSync(path.join(game, 'cover.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
   fs.writeFileSync(path.join(game, 'index.html'), '<!doctype html><meta charset="utf-8"><p>demo</p>');
   return dir;
-}
-
-function recordingOpener(): SystemOpener & { opened: string[] } {
-  const opened: string[] = [];
-  return {
-    opened,
-    openExternal: async (address) => (opened.push(address), { ok: true }),
-    openFolder: async (folder) => (opened.push(folder), { ok: true }),
-  };
 }
 
 const typesOf = (window: ShellWindow) => window.notices.map((notice) => notice.type);
