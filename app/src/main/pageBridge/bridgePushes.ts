@@ -37,7 +37,7 @@ export interface PushTargets {
 export type UpdateStage = 'checking' | 'not_available';
 
 /** Sends one push to the window the lookup finds; answers whether it went out. */
-export function pushTo(lookup: WindowLookup, channel: string, record: unknown): boolean {
+function pushTo(lookup: WindowLookup, channel: string, record: unknown): boolean {
   try {
     const window = lookup();
     return window ? window.push(channel, record) === true : false;
@@ -75,7 +75,7 @@ export function installBridgePushes(sources: PushSources, targets: PushTargets):
 }
 
 /** The start-up status the splash shows. */
-export function updateStatusRecord(stage: UpdateStage): { stage: UpdateStage; availableVersion: string } {
+function updateStatusRecord(stage: UpdateStage): { stage: UpdateStage; availableVersion: string } {
   return { stage, availableVersion: AGENT_VERSION };
 }
 
