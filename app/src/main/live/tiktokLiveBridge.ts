@@ -100,6 +100,15 @@ function readRequest(request: LiveConnectRequest): { rawHandle: unknown; gameId:
   return { rawHandle: request.username, gameId, requestKey: trimmedText(request.signApiKey) };
 }
 
+/** The text with each of the secrets replaced by the mask. */
+function maskEach(text: string, secrets: Iterable<string>): string {
+  let masked = text;
+  for (const secret of secrets) {
+    if (secret !== '' && masked.includes(secret)) masked = masked.split(secret).join(MASK);
+  }
+  return masked;
+}
+
 /** The text a client "error" event carries: its inner exception's message, else its info, else its own form. */
 function clientErrorDetail(report: unknown): string {
   if (isRecord(report)) {
@@ -132,6 +141,8 @@ export class TikTokLiveBridge {
   readonly #listeners = new Set<LiveBridgeListener>();
   /** Signing keys the streamer gave in join requests; masked with the settings' secrets in every text out. */
   readonly #requestKeys = new Set<string>();
+  /** The settings' secret values, read at every join (or at the first text before any join); null until read. */
+  #settingSecrets: string[] | null = null;
 
   constructor(options: TikTokLiveBridgeOptions) {
     this.#server = options.server;
@@ -193,7 +204,9 @@ export class TikTokLiveBridge {
       enableExtendedGiftInfo: false,
       ...(requestKey !== '' ? { signApiKey: requestKey } : {}),
     };
-    const processKey = requestKey || this.#settingsNow().signApiKey || null;
+    const settings = this.#settings();
+    this.#settingSecrets = listSecretValues(settings);
+    const processKey = requestKey || settings.signApiKey || null;
 
     let connection: LiveConnection;
     try {
@@ -411,23 +424,19 @@ export class TikTokLiveBridge {
     }
   }
 
-  #settingsNow(): RuntimeSettings {
-    return this.#settings();
-  }
-
-  /** The text with every known secret replaced, so no key reaches a log line or a pushed state. */
+  /**
+   * The text with every known secret replaced, so no key reaches a log line or a pushed state. The settings are
+   * read at a join, not for every text: a gift's log line must not pay for a walk through the environment.
+   */
   #mask(text: string): string {
-    let secrets: string[];
-    try {
-      secrets = [...listSecretValues(this.#settingsNow()), ...this.#requestKeys];
-    } catch {
-      secrets = [...this.#requestKeys];
+    if (this.#settingSecrets === null) {
+      try {
+        this.#settingSecrets = listSecretValues(this.#settings());
+      } catch {
+        // masked with the request keys alone this time; the settings are tried again with the next text
+      }
     }
-    let masked = text;
-    for (const secret of secrets) {
-      if (secret !== '') masked = masked.split(secret).join(MASK);
-    }
-    return masked;
+    return maskEach(maskEach(text, this.#settingSecrets ?? []), this.#requestKeys);
   }
 
   #info(phase: string, message: string): void {
