@@ -62,16 +62,16 @@ function urlListOf(picture: unknown): unknown {
   return picture.urls ?? picture.urlList ?? picture.url_list;
 }
 
+/** The first address found, in order of preference; the later places are not read once one is found. */
 function avatarOf(user: Rec): string {
-  const candidates = [
-    firstUrlIn(urlListOf(user.profilePicture)),
-    firstUrlIn(urlListOf(user.avatarThumb)),
-    firstUrlIn(urlListOf(user.avatarMedium)),
-    firstUrlIn(urlListOf(user.avatarLarge)),
-    trimmedText(user.profilePictureUrl),
-    trimmedText(user.avatarUrl),
-  ];
-  return candidates.find((url) => url !== '') ?? '';
+  return (
+    firstUrlIn(urlListOf(user.profilePicture)) ||
+    firstUrlIn(urlListOf(user.avatarThumb)) ||
+    firstUrlIn(urlListOf(user.avatarMedium)) ||
+    firstUrlIn(urlListOf(user.avatarLarge)) ||
+    trimmedText(user.profilePictureUrl) ||
+    trimmedText(user.avatarUrl)
+  );
 }
 
 /** Name, picture and streak key of the viewer of a user record (an absent record is the anonymous viewer). */
