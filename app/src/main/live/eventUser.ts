@@ -1,5 +1,6 @@
 // Who did something in the live room, read from the user record of a decoded live message. Field names cover the
 // shapes the live client has delivered over its versions; each is read by its role.
+import { isRecord, trimmedText, type Rec } from './liveFields.ts';
 
 export interface ViewerInfo {
   /** Display name, never empty: the nickname, else "@handle", else "Espectador". */
@@ -12,16 +13,6 @@ export interface ViewerInfo {
 
 export const ANONYMOUS_VIEWER_NAME = 'Espectador';
 const ANONYMOUS_VIEWER_KEY = 'spectator';
-
-type Rec = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Rec {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function trimmedText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
 
 /**
  * An id as text, or "" when absent. The wire format fills a missing 64-bit id with 0, and 0 names nobody, so a

@@ -1,6 +1,7 @@
 // What a decoded gift message says about the gift, read by role. Up to three records describe the gift,
 // preferred in this order: the message's gift record, the older gift-details record, and the extended gift
 // information that the client adds when it has fetched the room's catalogue.
+import { isRecord, scalarText, wireIdText, type Rec } from './liveFields.ts';
 
 export interface GiftFacts {
   giftName: string;
@@ -18,12 +19,10 @@ export interface GiftFacts {
   streakId: string;
 }
 
-type Rec = Record<string, unknown>;
-
 const STREAKABLE_GIFT_TYPE = 1;
 
 function recordOrNull(value: unknown): Rec | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : null;
+  return isRecord(value) ? value : null;
 }
 
 function isPresent(value: unknown): boolean {
@@ -32,18 +31,6 @@ function isPresent(value: unknown): boolean {
 
 function firstPresent(...values: unknown[]): unknown {
   return values.find(isPresent);
-}
-
-function nonEmptyText(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
-  return '';
-}
-
-/** An id as text; the wire format writes a missing 64-bit id as 0, so 0 counts as absent. */
-function idText(value: unknown): string {
-  const text = nonEmptyText(value);
-  return /^0*$/.test(text) ? '' : text;
 }
 
 /** A count or value as a whole number of at least 1: 0 or not a number counts as 1. */
@@ -70,8 +57,8 @@ export function readGiftMessage(message: Rec): GiftFacts {
   const giftType = typeValue === undefined ? 0 : Number(typeValue);
   const streakable = giftType === STREAKABLE_GIFT_TYPE || isSet(gift?.combo);
 
-  const giftIdText = idText(message.giftId);
-  const named = [gift?.name, details?.giftName, extended?.name].map(nonEmptyText).find((name) => name !== '');
+  const giftIdText = wireIdText(message.giftId);
+  const named = [gift?.name, details?.giftName, extended?.name].map(scalarText).find((name) => name !== '');
   const giftName = named ?? `Regalo ${giftIdText}`.trim();
 
   const diamonds = firstPresent(
@@ -88,6 +75,6 @@ export function readGiftMessage(message: Rec): GiftFacts {
     repeatCount: atLeastOne(message.repeatCount),
     streakEnds: isSet(message.repeatEnd),
     streakable,
-    streakId: idText(message.groupId) || giftIdText || giftName,
+    streakId: wireIdText(message.groupId) || giftIdText || giftName,
   };
 }

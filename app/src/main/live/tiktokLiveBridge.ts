@@ -10,6 +10,7 @@ import { listSecretValues, readRuntimeSettings, type RuntimeSettings } from '../
 import { errorMessageOf, formatConnectError } from './connectError.ts';
 import { extractEventUser, extractTikTokUserInfo, type ViewerInfo } from './eventUser.ts';
 import { atLeastOne, readGiftMessage } from './giftMessage.ts';
+import { isRecord, scalarText, trimmedText, wireIdText, type Rec } from './liveFields.ts';
 import {
   createTikTokLiveConnection,
   LIVE_EVENT,
@@ -71,26 +72,9 @@ export interface TikTokLiveBridgeOptions {
   settings?: () => RuntimeSettings;
 }
 
-type Rec = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Rec {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function trimmedText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-function roomIdText(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
-  return '';
-}
-
 function messageIdOf(data: Rec): string {
   const common = isRecord(data.common) ? data.common : null;
-  const id = roomIdText(common?.msgId ?? data.msgId);
-  return /^0*$/.test(id) ? '' : id;
+  return wireIdText(common?.msgId ?? data.msgId);
 }
 
 function readRequest(request: LiveConnectRequest): { rawHandle: unknown; gameId: string | null; requestKey: string } {
@@ -231,7 +215,7 @@ export class TikTokLiveBridge {
     }
     if (this.#connection !== connection) return this.getState(); // the client dropped the room during the join
 
-    const roomId = roomIdText(isRecord(joined) ? joined.roomId : undefined) || roomIdText(connection.roomId);
+    const roomId = scalarText(isRecord(joined) ? joined.roomId : undefined) || scalarText(connection.roomId);
     this.#info('connected', `Conectado a @${username} (sala=${roomId})`);
     this.#update({
       status: 'connected',
