@@ -139,13 +139,15 @@ export class GameChannel {
    * carries the receiving connection's own id.
    */
   broadcastAllGameEvent(event: unknown, targetGameId?: string | null): BroadcastResult {
-    const target = targetGameId === undefined || targetGameId === null || targetGameId === '' ? null : String(targetGameId);
+    // With a target, the receivers, their frame and the log line are exactly those of the target id's own broadcast.
+    if (targetGameId !== undefined && targetGameId !== null && targetGameId !== '') {
+      return this.broadcastGameEvent(targetGameId, event);
+    }
     let delivered = 0;
-    const receivers = target === null ? this.#clients : this.#byId.get(target);
-    if (receivers && receivers.size > 0) {
+    if (this.#clients.size > 0) {
       const eventJson = serialise(event);
       const frames = new Map<string, Buffer | null>();
-      for (const client of receivers) {
+      for (const client of this.#clients) {
         let frame = frames.get(client.gameId);
         if (frame === undefined) {
           frame = this.#eventFrame(client.gameId, eventJson);
@@ -154,7 +156,7 @@ export class GameChannel {
         if (frame && writeFrame(client.socket, frame)) delivered++;
       }
     }
-    this.#log.info(SOURCE, 'event', `${target ?? 'all'} <- ${eventTypeOf(event)} (clientes=${delivered})`);
+    this.#log.info(SOURCE, 'event', `all <- ${eventTypeOf(event)} (clientes=${delivered})`);
     return { delivered };
   }
 
