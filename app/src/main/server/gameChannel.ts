@@ -35,7 +35,7 @@ function rawText(data: RawData): string {
 }
 
 /** Writes one prepared text frame; false when the receiver is not open (still opening or already closing). */
-function writeFrame(socket: WebSocket, frame: Buffer): boolean {
+export function writeFrame(socket: WebSocket, frame: Buffer): boolean {
   if (socket.readyState !== WebSocket.OPEN) return false;
   socket.send(frame, TEXT_FRAME);
   return true;

@@ -1,7 +1,7 @@
 // The overlay channel: each overlay page the broadcasting program shows connects with its overlay type and instance,
 // gets that instance's state at once and again after every change. Anything a page sends is ignored.
-import { WebSocket } from 'ws';
-import type { ChannelLog } from './gameChannel.ts';
+import type { WebSocket } from 'ws';
+import { writeFrame, type ChannelLog } from './gameChannel.ts';
 
 /** What the channel needs of the overlay engine. */
 export type OverlayStateReader = { getOverlayState(overlayName: never, instanceSlug: string): unknown };
@@ -15,14 +15,9 @@ export const DEFAULT_INSTANCE_SLUG = 'default';
 type OverlayClient = { readonly socket: WebSocket; readonly overlayName: string; readonly instanceSlug: string };
 
 const SOURCE = 'overlay-server';
-const TEXT_FRAME = Object.freeze({ binary: false });
 
 function keyOf(overlayName: string, instanceSlug: string): string {
   return `${overlayName}\u0000${instanceSlug}`;
-}
-
-function send(socket: WebSocket, frame: Buffer): void {
-  if (socket.readyState === WebSocket.OPEN) socket.send(frame, TEXT_FRAME);
 }
 
 export class OverlayChannel {
@@ -72,7 +67,7 @@ export class OverlayChannel {
       // A refused type or instance stays connected and silent: no push will ever name it.
       frame = { kind: 'error', message: error instanceof Error ? error.message : String(error) };
     }
-    send(socket, Buffer.from(JSON.stringify(frame), 'utf8'));
+    writeFrame(socket, Buffer.from(JSON.stringify(frame), 'utf8'));
   }
 
   /** One engine push: one frame text, written to every page of exactly that type and instance. */
@@ -88,7 +83,7 @@ export class OverlayChannel {
       }),
       'utf8',
     );
-    for (const peer of peers) send(peer.socket, frame);
+    for (const peer of peers) writeFrame(peer.socket, frame);
   }
 
   /** Drops every connection at once, without a closing handshake, and empties the registry. */
