@@ -429,7 +429,6 @@ export class OverlayServer {
   }
 
   #gameRecord(record: PackageRecord, info: ServerInfo, withChannel: boolean): GameRecord {
-    const port = this.#currentPort();
     const id = encodeURIComponent(record.id);
     const entry = record.entry.replace(/^\/+/, '') || DEFAULT_ENTRY;
     const cover = record.cover.replace(/^\/+/, '');
@@ -442,8 +441,8 @@ export class OverlayServer {
       lanCover: cover === '' ? '' : `${info.lanBaseUrl}/games/${id}/${cover}`,
     };
     if (withChannel) {
-      urls.ws = `ws://127.0.0.1:${port}/ws/game?id=${id}`;
-      urls.lanWs = `ws://${info.lanIp}:${port}/ws/game?id=${id}`;
+      urls.ws = `${info.gameWsUrl}?id=${id}`;
+      urls.lanWs = `${info.lanGameWsUrl}?id=${id}`;
     }
     return {
       id: record.id,
