@@ -347,7 +347,7 @@ export class OverlayServer {
       id = '';
     }
     const record = id === '' || !this.#packages ? null : this.#packages.getPackage(id);
-    if (!record || record.id !== id) {
+    if (!record) {
       sendJson(res, 404, API_MISS_HEADERS, { ok: false, error: 'game_not_found' });
       return;
     }
