@@ -24,9 +24,8 @@ export function contentTypeFor(fileName: string): string {
   const base = fileName.slice(Math.max(fileName.lastIndexOf('/'), fileName.lastIndexOf('\\')) + 1);
   const dot = base.lastIndexOf('.');
   if (dot < 0) return OCTET_STREAM;
-  return Object.hasOwn(MIME_TYPES, base.slice(dot).toLowerCase())
-    ? MIME_TYPES[base.slice(dot).toLowerCase()]!
-    : OCTET_STREAM;
+  const extension = base.slice(dot).toLowerCase();
+  return Object.hasOwn(MIME_TYPES, extension) ? MIME_TYPES[extension]! : OCTET_STREAM;
 }
 
 /** The plain "Not found" of a file that cannot be read. */
