@@ -1,21 +1,12 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import net from 'node:net';
 import type os from 'node:os';
 import { test } from 'node:test';
+import { freePort } from '../../helpers/freePort.ts';
 import { connectWs } from '../../helpers/wsClient.ts';
 import { httpRequest } from '../../helpers/httpRequest.ts';
 import { OverlayServer } from '../../../app/src/main/server/overlayServer.ts';
 import { startServerHarness, until } from './serverHarness.ts';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 test('start twice binds once; the listen line names both addresses; a loopback-only machine advertises loopback', async () => {
   const port = await freePort();
