@@ -32,7 +32,7 @@ export type ServerHarness = {
   close(): Promise<void>;
 };
 
-export function writePackage(root: string, folder: string, manifest: object, files: Record<string, string | Buffer>): void {
+function writePackage(root: string, folder: string, manifest: object, files: Record<string, string | Buffer>): void {
   const dir = path.join(root, folder);
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, 'manifest.json'), JSON.stringify(manifest));
