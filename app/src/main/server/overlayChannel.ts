@@ -1,6 +1,7 @@
 // The overlay channel: each overlay page the broadcasting program shows connects with its overlay type and instance,
 // gets that instance's state at once and again after every change. Anything a page sends is ignored.
 import type { WebSocket } from 'ws';
+import { OVERLAY_DEFAULT_INSTANCE_SLUG, OVERLAY_TYPES } from '../../shared/overlayVocabulary.ts';
 import { writeFrame, type ChannelLog } from './gameChannel.ts';
 
 /** What the channel needs of the overlay engine. */
@@ -8,9 +9,6 @@ export type OverlayStateReader = { getOverlayState(overlayName: never, instanceS
 
 /** One state push of the overlay engine. */
 export type OverlayStatePush = { overlayName: string; instanceSlug: string; state: unknown };
-
-export const DEFAULT_OVERLAY_NAME = 'winCounter';
-export const DEFAULT_INSTANCE_SLUG = 'default';
 
 type OverlayClient = { readonly socket: WebSocket; readonly overlayName: string; readonly instanceSlug: string };
 
@@ -39,8 +37,8 @@ export class OverlayChannel {
 
   /** Takes a freshly upgraded connection; empty or absent names take the defaults, others are kept unchanged. */
   accept(socket: WebSocket, overlayName: string | null, instanceSlug: string | null): void {
-    const name = overlayName ? overlayName : DEFAULT_OVERLAY_NAME;
-    const slug = instanceSlug ? instanceSlug : DEFAULT_INSTANCE_SLUG;
+    const name = overlayName ? overlayName : OVERLAY_TYPES.WIN_COUNTER;
+    const slug = instanceSlug ? instanceSlug : OVERLAY_DEFAULT_INSTANCE_SLUG;
     const client: OverlayClient = { socket, overlayName: name, instanceSlug: slug };
     const key = keyOf(name, slug);
     this.#clients.add(client);
