@@ -18,6 +18,7 @@ import type { BridgeHost } from '../../app/src/main/pageBridge/ipcBridge.ts';
 import { startBridgedAgent, type BridgedAgent } from './bridgedAgent.ts';
 import { startStubServer, type StubRoute, type StubServer } from './stubPlatform.ts';
 import { findTestBrowser } from './testBrowser.ts';
+import { PORTAL_BRIDGE_CHANNELS } from '../../app/src/shared/bridgeChannels.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const BUILT_PORTAL_PAGE = path.join(repoRoot, 'app/src/renderer/portal/dist/portal.html');
@@ -119,12 +120,18 @@ export async function startPortal(options: PortalHarnessOptions = {}): Promise<P
 
   const shell = new DesktopShell({ mode: 'headless', dataDir: agent.dataDir, browser: findTestBrowser(), env: process.env });
   const requests: RecordedRequest[] = [];
+  // Channels of the requests the agent side has answered since the page was opened, in answer order.
+  const answered: string[] = [];
   // Every request passes through here on its way to the agent side, so a test sees exactly what the page sent.
   const recordingHost: BridgeHost = {
     handleBridge: (channel, handler) =>
-      shell.handleBridge(channel, (request) => {
+      shell.handleBridge(channel, async (request) => {
         requests.push({ channel, args: structuredClone(request.args) });
-        return handler(request);
+        try {
+          return await handler(request);
+        } finally {
+          answered.push(channel);
+        }
       }),
   };
   const removeBridge = agent.register(recordingHost);
@@ -161,6 +168,7 @@ export async function startPortal(options: PortalHarnessOptions = {}): Promise<P
         await page.evaluate(() => localStorage.clear()).catch(() => undefined);
       }
       requests.length = 0;
+      answered.length = 0;
       await window.load(portalUrl);
       page = window.page;
       if (!page) throw new Error('portal_window_not_drawn');
@@ -197,8 +205,10 @@ export async function startPortal(options: PortalHarnessOptions = {}): Promise<P
         (expected) => document.querySelector('#subnav-catalog')?.textContent === `🗂 Catálogo de Juegos (${expected})`,
         count,
       );
-      // The data load ends with the live-room state; every step before it has then run.
-      await p.waitForFunction(() => document.querySelector('#live-pill')?.classList.contains('lr-pill') === true);
+      // The data load ends by asking for the live-room state: once that is answered (and the page has had a turn
+      // to draw it), every step of the load has run.
+      while (!answered.includes(PORTAL_BRIDGE_CHANNELS.tiktokGetState)) await new Promise((resolve) => setTimeout(resolve, 5));
+      await p.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     },
     async toasts() {
       return currentPage().evaluate((logName) => [...((globalThis as unknown as Record<string, string[]>)[logName] ?? [])], TOAST_LOG);
