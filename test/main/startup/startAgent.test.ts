@@ -264,6 +264,39 @@ describe('a headless agent with every service', { skip: noBrowserReason }, () =>
   });
 });
 
+describe('a splash whose page loads after the portal', { skip: noBrowserReason }, () => {
+  test('still hears its stages in order before it closes', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-'));
+    const stages: Array<[number, string]> = [];
+    let portalLoadedAt = NaN;
+    const outcome = await startAgent({
+      argv: [`--agent-overlay-port=${await freePort()}`],
+      env: agentEnv({ ORVANTA_SHELL: 'headless', ORVANTA_DATA_DIR: dataDir }),
+      terminal: () => undefined,
+      prepareWindow: async (window, page: Page) => {
+        if (window.kind === 'portal') window.once('did-finish-load', () => (portalLoadedAt = Date.now()));
+        if (window.kind !== 'splash') return;
+        await page.exposeFunction('__stageSeen', (index: number, percent: string) => stages.push([index, percent]));
+        await page.addInitScript({ content: STAGE_WATCH });
+        // Hold the splash back until the portal has loaded: the order a busy machine can give.
+        await waitFor(() => Number.isFinite(portalLoadedAt), 'the portal to load first');
+      },
+    });
+    const agent = outcome as RunningAgent;
+    try {
+      await agent.handedOver;
+      assert.deepEqual(stages, [
+        [0, '15%'],
+        [1, '55%'],
+        [2, '100%'],
+      ]);
+    } finally {
+      await agent.quit();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('agents without a browser', () => {
   test('in none mode the agent starts with no browser installed and hands over to the portal', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-'));

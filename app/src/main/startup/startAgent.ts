@@ -321,8 +321,14 @@ export async function startAgent(options: StartAgentOptions = {}): Promise<Runni
     log.info('boot', 'init', `Iniciando agente v${AGENT_VERSION} (mode=${config.runtimeMode})`);
     // 14. Splash; its first load gets the "checking" status.
     const splash = agentWindows.openSplash();
-    splash.once('did-finish-load', () => {
-      pushUpdateStatus(splash, 'checking');
+    // The portal can finish loading before the splash does (two pages loading at once on a busy machine); the
+    // hand-over waits for this, so the splash always hears "checking" before "not_available".
+    const splashReady = new Promise<void>((resolve) => {
+      splash.once('did-finish-load', () => {
+        pushUpdateStatus(splash, 'checking');
+        resolve();
+      });
+      splash.once('closed', () => resolve());
     });
     // 15. Local server.
     let serverInfo: ServerInfo;
@@ -366,7 +372,9 @@ export async function startAgent(options: StartAgentOptions = {}): Promise<Runni
     );
     // 21. Hand-over: the splash hears "not_available", then closes; the portal appears.
     const handedOver = new Promise<void>((resolve) => {
-      portal.once('did-finish-load', () => {
+      portal.once('did-finish-load', async () => {
+        await splashReady;
+        if (quitting) return;
         pushUpdateStatus(agentWindows.splash, 'not_available');
         handOverTimer = clock.setTimeout(() => {
           handOverTimer = null;
