@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import { ShortcutHost } from '../../../app/src/main/hotkeys/shortcutHost.ts';
 import { HotkeyService } from '../../../app/src/main/hotkeys/hotkeyService.ts';
 import type { HotkeyPressedEvent } from '../../../app/src/shared/hotkeyCodes.ts';
@@ -18,8 +19,12 @@ function hasProgram(name: string): boolean {
   }
 }
 
-function withHost(core: TempAgentCore, env: NodeJS.ProcessEnv): { host: ShortcutHost; service: HotkeyService } {
-  const host = new ShortcutHost({ diagnostics: core.diagnostics, env });
+function withHost(
+  core: TempAgentCore,
+  env: NodeJS.ProcessEnv,
+  startTimeoutMs?: number,
+): { host: ShortcutHost; service: HotkeyService } {
+  const host = new ShortcutHost({ diagnostics: core.diagnostics, env, startTimeoutMs });
   const service = new HotkeyService({
     storage: core.storage,
     engine: core.engine,
@@ -67,7 +72,9 @@ test('a listener process that dies for want of a display leaves the agent runnin
   let display = 4000;
   while (fs.existsSync(`/tmp/.X11-unix/X${display}`)) display += 1;
   const core = createTempAgentCore();
-  const { host, service } = withHost(core, { ...process.env, DISPLAY: `:${display}` });
+  // "unix:" keeps the display lookup to local sockets: a bare ":N" also tries TCP port 6000+N, which
+  // something else on the machine may hold.
+  const { host, service } = withHost(core, { ...process.env, DISPLAY: `unix:${display}` });
   t.after(() => {
     host.dispose();
     core.close();
@@ -89,6 +96,33 @@ test('a listener process that dies for want of a display leaves the agent runnin
   // The agent goes on: the overlays still answer, and so does the event loop.
   assert.equal(core.winCount(), 0);
   await new Promise((resolve) => setTimeout(resolve, 10));
+});
+
+test('a display that takes the connection and never answers turns the shortcuts off after the start limit', { skip: !onLinux && 'needs X11' }, async (t) => {
+  // A TCP peer that accepts and stays silent: the hook's start waits on it for good.
+  const sockets = new Set<net.Socket>();
+  const silent = net.createServer((socket) => sockets.add(socket));
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  const port = (silent.address() as net.AddressInfo).port;
+  const core = createTempAgentCore();
+  const { host, service } = withHost(core, { ...process.env, DISPLAY: `127.0.0.1:${port - 6000}` }, 2000);
+  t.after(() => {
+    host.dispose();
+    for (const socket of sockets) socket.destroy();
+    silent.close();
+    core.close();
+  });
+
+  assert.deepEqual(service.sync().map((result) => result.active), [true, true, true]);
+  assert.equal(await within(host.whenListening(), 20000, 'the start limit'), false);
+  assert.ok(sockets.size > 0, 'the listener reached the silent display');
+  assert.deepEqual(
+    service.sync().map((result) => [result.active, result.reason]),
+    Array(3).fill([false, 'shortcut_hook_unavailable:start_timeout']),
+  );
+  assert.deepEqual(core.logOf('hotkeys').map((line) => line[2]), [
+    'Atajos globales no disponibles: el proceso de escucha del teclado no arrancó en 2 s',
+  ]);
 });
 
 const xMissing = !onLinux

@@ -32,9 +32,12 @@ export type ShortcutHostOptions = {
   /** Environment of the listener process (default: this process's). */
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
+  /** How long the listener may take to start before it counts as unavailable (default 15000 ms). */
+  startTimeoutMs?: number;
 };
 
 const STDERR_TAIL_CHARS = 400;
+const START_TIMEOUT_MS = 15000;
 
 function tsxLoader(): string {
   try {
@@ -48,6 +51,8 @@ export class ShortcutHost implements ShortcutRegistry {
   #diagnostics: ShortcutHostLog | undefined;
   #env: NodeJS.ProcessEnv;
   #platform: NodeJS.Platform;
+  #startTimeoutMs: number;
+  #startTimer: NodeJS.Timeout | null = null;
   #child: ChildProcess | null = null;
   #held = new Map<string, { parsed: ParsedShortcut; onPress: () => void }>();
   #unavailable: string | null = null;
@@ -60,6 +65,7 @@ export class ShortcutHost implements ShortcutRegistry {
     this.#diagnostics = options.diagnostics;
     this.#env = options.env ?? process.env;
     this.#platform = options.platform ?? process.platform;
+    this.#startTimeoutMs = options.startTimeoutMs ?? START_TIMEOUT_MS;
   }
 
   register(accelerator: string, onPress: () => void): boolean {
@@ -101,9 +107,19 @@ export class ShortcutHost implements ShortcutRegistry {
     this.#disposed = true;
     this.#held.clear();
     this.#settleWaiters(false);
+    this.#stopChild();
+  }
+
+  #stopChild(): void {
+    this.#clearStartTimer();
     const child = this.#child;
     this.#child = null;
     if (child && child.exitCode === null && child.signalCode === null) child.kill();
+  }
+
+  #clearStartTimer(): void {
+    if (this.#startTimer) clearTimeout(this.#startTimer);
+    this.#startTimer = null;
   }
 
   #ensureListener(): void {
@@ -135,6 +151,15 @@ export class ShortcutHost implements ShortcutRegistry {
       this.#stderrTail = (this.#stderrTail + chunk).slice(-STDERR_TAIL_CHARS);
     });
     stderr?.unref?.();
+    // A display that takes the connection and never answers (an X server that hangs, a silent TCP peer)
+    // would leave the hook stuck in its start with every shortcut reported active and none heard.
+    this.#startTimer = setTimeout(() => {
+      this.#startTimer = null;
+      if (child !== this.#child || this.#listening) return;
+      const seconds = Math.round(this.#startTimeoutMs / 1000);
+      this.#markUnavailable('start_timeout', `el proceso de escucha del teclado no arrancó en ${seconds} s`);
+    }, this.#startTimeoutMs);
+    this.#startTimer.unref();
     child.on('message', (report: ShortcutChildReport) => this.#onReport(child, report));
     child.on('error', (error) => {
       if (child !== this.#child) return;
@@ -156,6 +181,7 @@ export class ShortcutHost implements ShortcutRegistry {
   #onReport(child: ChildProcess, report: ShortcutChildReport): void {
     if (child !== this.#child || !report) return;
     if (report.type === 'ready') {
+      this.#clearStartTimer();
       this.#listening = true;
       this.#settleWaiters(true);
       return;
@@ -173,7 +199,7 @@ export class ShortcutHost implements ShortcutRegistry {
   #markUnavailable(detail: string, spanish: string): void {
     if (this.#unavailable || this.#disposed) return;
     this.#unavailable = `shortcut_hook_unavailable:${detail}`;
-    this.#child = null;
+    this.#stopChild();
     this.#listening = false;
     this.#diagnostics?.warn('hotkeys', 'register', `Atajos globales no disponibles: ${spanish}`);
     this.#settleWaiters(false);
