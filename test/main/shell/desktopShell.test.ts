@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { DesktopShell } from '../../../app/src/main/shell/desktopShell.ts';
 import { RECORDED_PUSH_LIMIT, type ShellWindow, type WindowSpec } from '../../../app/src/main/shell/shellWindow.ts';
 import { DIAGNOSTICS_CHANNELS } from '../../../app/src/shared/bridgeChannels.ts';
-import { findTestBrowser, noBrowserReason } from '../../helpers/testBrowser.ts';
+import { closeByHand, findTestBrowser, noBrowserReason } from '../../helpers/testBrowser.ts';
 import { recordingOpener } from '../../helpers/recordingOpener.ts';
 import { pause, waitFor } from '../../helpers/waitFor.ts';
 
@@ -267,6 +267,78 @@ describe('desktop shell windows in a real browser', { skip: noBrowserReason }, (
       [pageUrl('second.html'), pageUrl('untitled.html')],
     );
     await assert.rejects(first.window.load(pageUrl('second.html')), { message: 'window_closed' });
+  });
+});
+
+describe('the last window gone: closed by hand or lost with its page', { skip: noBrowserReason }, () => {
+  // A page that tries to keep its leaving from the agent.
+  const HIDING_PAGE = `<!doctype html><title>h</title><script>
+    addEventListener('pagehide', (event) => event.stopImmediatePropagation(), true);
+  </script>`;
+
+  async function withShell(
+    lossWaitMs: number,
+    run: (shell: DesktopShell, counts: { allClosed: number; lost: number; logs: string[] }, pageUrl: string) => Promise<void>,
+  ): Promise<void> {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-'));
+    fs.writeFileSync(path.join(root, 'hiding.html'), HIDING_PAGE);
+    const shell = new DesktopShell({
+      mode: 'headless',
+      dataDir: path.join(root, 'data'),
+      browser: findTestBrowser(),
+      systemOpener: recordingOpener(),
+      notice: () => undefined,
+      browserLossWaitMs: lossWaitMs,
+      log: (level, phase, message) => counts.logs.push(`${level} ${phase} ${message}`),
+    });
+    const counts = { allClosed: 0, lost: 0, logs: [] as string[] };
+    shell.start();
+    shell.onAllWindowsClosed(() => (counts.allClosed += 1));
+    shell.onBrowserLost(() => (counts.lost += 1));
+    try {
+      await run(shell, counts, pathToFileURL(path.join(root, 'hiding.html')).href);
+    } finally {
+      await shell.close();
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  }
+  const openWindow = async (shell: DesktopShell, url: string) => {
+    const window = shell.createWindow({ kind: 'game', width: 400, height: 300, background: '#000000' });
+    await window.load(url);
+    return window;
+  };
+
+  test('a window closed by hand is the last one closed at once, whatever its page does when left', async () => {
+    // A wait far longer than the test's: only a close known at once can be announced in time.
+    await withShell(10 * 60 * 1000, async (shell, counts, url) => {
+      const window = await openWindow(shell, url);
+      await closeByHand(window.page!);
+      await waitFor(() => counts.allClosed === 1, 'the last window closed', WAIT_MS);
+      assert.equal(counts.lost, 0);
+      assert.deepEqual(counts.logs.filter((line) => line.includes('sin que su página')), []);
+    });
+  });
+
+  test('a page gone unannounced while the browser stays counts as the last window closed after the wait', async () => {
+    await withShell(300, async (shell, counts, url) => {
+      const window = await openWindow(shell, url);
+      const page = window.page!;
+      // A crashed page no longer runs anything: closing it says no goodbye.
+      const session = await page.context().newCDPSession(page);
+      const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
+      // The answer to the crash never comes: the page is gone first.
+      void session.send('Page.crash').catch(() => undefined);
+      await crashed;
+      await page.close();
+      await waitFor(() => window.isClosed(), 'the window to report');
+      assert.equal(counts.allClosed, 0, 'not before the wait');
+      await waitFor(() => counts.allClosed === 1, 'the last window closed after the wait', WAIT_MS);
+      assert.equal(counts.lost, 0);
+      assert.equal(shell.windows().length, 0);
+      assert.deepEqual(counts.logs.filter((line) => line.includes('sin que su página')), [
+        'info shell Una ventana se cerró sin que su página lo dijera; el navegador sigue abierto.',
+      ]);
+    });
   });
 });
 

@@ -8,7 +8,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { startAgent, StartupError, HAND_OVER_DELAY_MS, type RunningAgent } from '../../../app/src/main/startup/startAgent.ts';
+import { startAgent, StartupError, BROWSER_RESTART_LIMIT, HAND_OVER_DELAY_MS, type RunningAgent } from '../../../app/src/main/startup/startAgent.ts';
 import type { ShellWindow } from '../../../app/src/main/shell/shellWindow.ts';
 import { isAgentRunning, singleInstanceSocketPath } from '../../../app/src/main/shell/singleInstance.ts';
 import type { PackageLifecycleEvent } from '../../../app/src/main/packages/packageManager.ts';
@@ -18,7 +18,7 @@ import { connectWs } from '../../helpers/wsClient.ts';
 import { httpRequest } from '../../helpers/httpRequest.ts';
 import { freePort } from '../../helpers/freePort.ts';
 import { agentEnv, spawnAgent } from '../../helpers/agentProcess.ts';
-import { noBrowserReason } from '../../helpers/testBrowser.ts';
+import { closeByHand, noBrowserReason } from '../../helpers/testBrowser.ts';
 import { recordingOpener } from '../../helpers/recordingOpener.ts';
 import { pause, waitFor } from '../../helpers/waitFor.ts';
 
@@ -290,6 +290,89 @@ describe('a splash whose page loads after the portal', { skip: noBrowserReason }
         [1, '55%'],
         [2, '100%'],
       ]);
+    } finally {
+      await agent.quit();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** Kills the browser process behind the agent's windows, as a crash would. */
+async function killBrowser(agent: RunningAgent): Promise<void> {
+  const browser = agent.windows.portal!.page!.context().browser()!;
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
+  process.kill(processInfo.find((entry) => entry.type === 'browser')!.id, 'SIGKILL');
+}
+
+describe('a browser that dies under a headless agent', { skip: noBrowserReason }, () => {
+  async function startHeadless(dataDir: string): Promise<{ agent: RunningAgent; port: number; lines: string[] }> {
+    const port = await freePort();
+    const lines: string[] = [];
+    const outcome = await startAgent({
+      argv: [`--agent-overlay-port=${port}`],
+      env: agentEnv({ ORVANTA_SHELL: 'headless', ORVANTA_DATA_DIR: dataDir }),
+      terminal: (line) => lines.push(line),
+    });
+    assert.equal(outcome.kind, 'running');
+    const agent = outcome as RunningAgent;
+    await agent.handedOver;
+    return { agent, port, lines };
+  }
+  const shownPortal = (agent: RunningAgent, before: ShellWindow) => {
+    const portal = agent.windows.portal;
+    return portal !== null && portal !== before && typesOf(portal).includes('show');
+  };
+  const lostLines = (agent: RunningAgent) =>
+    agent.services.diagnostics.getSnapshot().events.filter((event) => event.phase === 'browser-lost' || /se cerró de forma inesperada/.test(event.message));
+
+  test('leaves the agent running, ends the open game\'s run and brings the portal back; closing that portal quits', async () => {
+    const dataDir = dataFolderWithGame();
+    const { agent, port, lines } = await startHeadless(dataDir);
+    try {
+      let exited = false;
+      void agent.exited.then(() => (exited = true));
+      await agent.services.packages.play(DEMO_ID);
+      const first = agent.windows.portal!;
+      await killBrowser(agent);
+      await waitFor(() => shownPortal(agent, first), 'the portal in a new browser', 30000);
+      assert.equal(exited, false);
+      assert.equal(first.isClosed(), true);
+      assert.equal(agent.services.packages.getPackage(DEMO_ID)?.running, false, 'the game\'s run ended with its window');
+      assert.equal((await httpRequest(`http://127.0.0.1:${port}/health`)).status, 200);
+      assert.equal(await agent.windows.portal!.page!.evaluate(() => typeof (globalThis as any).agentBridge?.getInfo), 'function');
+      assert.ok(lines.some((line) => /navegador de las ventanas se cerró de forma inesperada/.test(line)), lines.join('\n'));
+      assert.deepEqual(lostLines(agent).map((event) => event.level), ['error', 'warn']);
+
+      // The streamer closing the portal, the only window, is still the way out, known as a close at once.
+      await closeByHand(agent.windows.portal!.page!);
+      await agent.exited;
+      assert.equal(agent.services.diagnostics.getSnapshot().events.some((event) => /sin que su página lo dijera/.test(event.message)), false);
+      await assert.rejects(httpRequest(`http://127.0.0.1:${port}/health`));
+    } finally {
+      await agent.quit();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test(`a browser lost more than ${BROWSER_RESTART_LIMIT} times in a row is not started again; the agent goes on without windows`, async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-'));
+    const { agent, port } = await startHeadless(dataDir);
+    try {
+      let exited = false;
+      void agent.exited.then(() => (exited = true));
+      for (let loss = 1; loss <= BROWSER_RESTART_LIMIT; loss += 1) {
+        const before = agent.windows.portal!;
+        await killBrowser(agent);
+        await waitFor(() => shownPortal(agent, before), `the portal after loss ${loss}`, 30000);
+      }
+      await killBrowser(agent);
+      await waitFor(() => lostLines(agent).some((event) => /no se vuelve a abrir el portal/.test(event.message)), 'the last word');
+      await pause(300);
+      assert.equal(agent.windows.portal, null);
+      assert.deepEqual(agent.shell.windows(), []);
+      assert.equal(exited, false);
+      assert.equal((await httpRequest(`http://127.0.0.1:${port}/health`)).status, 200);
     } finally {
       await agent.quit();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -49,6 +49,8 @@ export interface DesktopShellOptions {
   /** Runs once a window's page exists, before anything is loaded into it (tests observe pages with it). */
   prepareWindow?: (window: ShellWindow, page: Page) => Promise<void>;
   isRoot?: boolean;
+  /** How long a page gone unannounced waits for the browser to go too before it counts as closed (default 2000). */
+  browserLossWaitMs?: number;
 }
 
 const GUARD_BINDING = '__orvantaShellGuard';
@@ -57,9 +59,22 @@ const REQUEST_BINDING = '__orvantaBridgeRequest';
 const RECEIVER = '__orvantaBridgeReceive';
 const WINDOW_ATTACH_TIMEOUT_MS = 15000;
 const LOAD_TIMEOUT_MS = 30000;
+/** How long after a page went away unannounced the browser's connection must close for it to count as lost. */
+const BROWSER_LOSS_WAIT_MS = 2000;
 
 const shellFolder = dirname(fileURLToPath(import.meta.url));
 const GUARD_SCRIPT_PATH = join(shellFolder, 'dist', 'pageGuard.js');
+
+/** Runs every listener; a faulty one does not stop the others. */
+function runEach(listeners: Set<() => void>): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch {
+      // The listener logs its own failures.
+    }
+  }
+}
 
 function hexToRgba(hex: string): { r: number; g: number; b: number; a: number } {
   const match = /^#([0-9a-f]{6})$/i.exec(hex);
@@ -144,6 +159,7 @@ export class DesktopShell {
   #now: () => number;
   #prepareWindow: DesktopShellOptions['prepareWindow'];
   #isRoot: boolean;
+  #browserLossWaitMs: number;
   #executablePath = '';
   #devtoolsPort: number | null = null;
   #context: BrowserContext | null = null;
@@ -154,6 +170,11 @@ export class DesktopShell {
   #tokenWaiters = new Map<string, (page: Page) => void>();
   #bridgeHandlers = new Map<string, BridgeHandler>();
   #allClosedListeners = new Set<() => void>();
+  #browserLostListeners = new Set<() => void>();
+  /** Windows whose page went away without the page being left first: the browser may have died. */
+  #lostWindows = new WeakSet<ShellWindow>();
+  #lossSuspected = false;
+  #lossTimer: NodeJS.Timeout | null = null;
   #handedToSystem: string[] = [];
   #clipboardText: string | null = null;
   #closing = false;
@@ -171,6 +192,7 @@ export class DesktopShell {
     this.#now = options.now ?? (() => performance.now());
     this.#prepareWindow = options.prepareWindow;
     this.#isRoot = options.isRoot ?? (typeof process.getuid === 'function' && process.getuid() === 0);
+    this.#browserLossWaitMs = options.browserLossWaitMs ?? BROWSER_LOSS_WAIT_MS;
   }
 
   /** The mode in force (a window mode without a browser runs as "none"). */
@@ -277,6 +299,22 @@ export class DesktopShell {
     };
   }
 
+  /**
+   * Runs the listener each time the browser went away on its own (a crash, a kill) while the shell was not
+   * closing. Its windows have closed by then without counting as the last window closed; the next window starts
+   * a new browser.
+   */
+  onBrowserLost(listener: () => void): () => void {
+    const own = () => listener();
+    this.#browserLostListeners.add(own);
+    let removed = false;
+    return () => {
+      if (removed) return;
+      removed = true;
+      this.#browserLostListeners.delete(own);
+    };
+  }
+
   /** Hands a web or mail address to the system's default program; anything else is refused. */
   async openExternal(address: string): Promise<OpenResult> {
     if (!isHandOverAddress(address)) return { ok: false, message: 'unsupported_protocol' };
@@ -326,6 +364,7 @@ export class DesktopShell {
     if (context) await context.close().catch(() => undefined);
     for (const window of this.windows()) window.notify('closed');
     this.#context = null;
+    this.#clearLossTimer();
   }
 
   // ---- inner working ----
@@ -337,15 +376,47 @@ export class DesktopShell {
 
   #forget(window: ShellWindow): void {
     if (!this.#windows.delete(window)) return;
-    if (this.#windows.size === 0 && !this.#closing) {
-      for (const listener of [...this.#allClosedListeners]) {
-        try {
-          listener();
-        } catch {
-          // A faulty listener does not stop the others.
-        }
-      }
+    if (this.#closing) return;
+    if (this.#lostWindows.has(window)) {
+      this.#suspectLoss();
+      return;
     }
+    if (this.#windows.size === 0) runEach(this.#allClosedListeners);
+  }
+
+  /**
+   * A page went away without being left. When the browser dies its connection closes right after its pages; a
+   * browser that stays (one page killed by itself) clears the suspicion, and the last window gone that way
+   * counts as closed after all.
+   */
+  #suspectLoss(): void {
+    this.#lossSuspected = true;
+    this.#clearLossTimer();
+    this.#lossTimer = setTimeout(() => {
+      this.#lossTimer = null;
+      if (!this.#lossSuspected || this.#closing) return;
+      this.#lossSuspected = false;
+      this.#log('info', 'shell', 'Una ventana se cerró sin que su página lo dijera; el navegador sigue abierto.');
+      if (this.#windows.size === 0) runEach(this.#allClosedListeners);
+    }, this.#browserLossWaitMs);
+    this.#lossTimer.unref();
+  }
+
+  #clearLossTimer(): void {
+    if (this.#lossTimer) clearTimeout(this.#lossTimer);
+    this.#lossTimer = null;
+  }
+
+  #onContextClosed(context: BrowserContext, launching: Promise<BrowserContext>): void {
+    if (this.#context === context) this.#context = null;
+    if (this.#launching === launching) this.#launching = null;
+    if (this.#closing || !this.#lossSuspected) return;
+    this.#lossSuspected = false;
+    this.#clearLossTimer();
+    const line = 'El navegador de las ventanas se cerró de forma inesperada. El agente sigue funcionando (servidor local, overlays y juegos en OBS).';
+    this.#notice(line);
+    this.#log('error', 'shell', line);
+    runEach(this.#browserLostListeners);
   }
 
   #fallBackToNone(reason: string): void {
@@ -417,10 +488,7 @@ export class DesktopShell {
         (context) => {
           this.#context = context;
           context.on('page', (page) => this.#onPage(page));
-          context.on('close', () => {
-            if (this.#context === context) this.#context = null;
-            if (this.#launching === launching) this.#launching = null;
-          });
+          context.on('close', () => this.#onContextClosed(context, launching));
           return context;
         },
         (error: Error) => {
@@ -537,8 +605,15 @@ export class DesktopShell {
     const maxHeight = resizable ? Infinity : spec.height;
     const holdsSize = minWidth > 0 || minHeight > 0 || !resizable;
 
+    // Whether the page's document was left (the window closed by the streamer or by the agent, a navigation)
+    // since it loaded: a page that goes away without that went down with its browser.
+    let pageLeft = false;
     await page.exposeBinding(GUARD_BINDING, (source: BindingSource, message: unknown) => {
       const record = message as { kind?: unknown; address?: unknown } | null;
+      if (record?.kind === 'pagehide') {
+        if (source.frame === page.mainFrame()) pageLeft = true;
+        return;
+      }
       void this.#onOpenRequest(window, source.frame.url(), record?.address);
     });
     if (holdsSize) {
@@ -619,6 +694,7 @@ export class DesktopShell {
     let readyShown = false;
     const isBlank = () => page.url().startsWith('data:text/html') && page.url().includes('orvanta-window');
     page.on('domcontentloaded', () => {
+      pageLeft = false;
       if (!loading || isBlank() || readyShown) return;
       readyShown = true;
       window.notify('ready-to-show');
@@ -627,7 +703,10 @@ export class DesktopShell {
       if (!loading || isBlank()) return;
       window.notify('did-finish-load', page.url());
     });
-    page.on('close', () => window.notify('closed'));
+    page.on('close', () => {
+      if (!pageLeft && !this.#closing) this.#lostWindows.add(window);
+      window.notify('closed');
+    });
 
     if (this.#prepareWindow) await this.#prepareWindow(window, page);
     if (spec.show === false && this.#mode === 'window') await setBounds({ windowState: 'minimized' });
@@ -655,6 +734,7 @@ export class DesktopShell {
         await page.bringToFront();
       },
       close: async () => {
+        pageLeft = true;
         if (!page.isClosed()) await page.close({ runBeforeUnload: false });
       },
       push: (push: BridgePush) => {

@@ -1,7 +1,8 @@
 // Runs in every frame of every agent window before the page's own scripts. It refuses the page's requests for
 // new windows (window.open, links with a new-window target, modifier clicks) and mailto links, reporting their
 // address to the agent, which decides what to hand to the system; and it reports window resizes so the agent
-// can hold the window's minimum size. The raw reporting functions are taken off the page's global object at once.
+// can hold the window's minimum size, and that the page is being left, so the agent can tell a window the streamer
+// closed from one lost with the browser. The raw reporting functions are taken off the page's global object at once.
 
 interface GuardConfig {
   guardBinding: string;
@@ -70,6 +71,15 @@ type Reporter = (message: unknown) => Promise<unknown>;
   document.addEventListener('auxclick', guardClick, true);
 
   if (window.top === window) {
+    // Runs when the window is closed or the page navigates away, never when the browser dies. Registered first
+    // and capturing, so no listener of the page can stop it.
+    window.addEventListener(
+      'pagehide',
+      () => {
+        if (reportOpen) void reportOpen({ kind: 'pagehide' }).catch(() => undefined);
+      },
+      true,
+    );
     if (config.title && config.keepTitle) {
       const own = Object.getOwnPropertyDescriptor(Document.prototype, 'title');
       document.addEventListener('DOMContentLoaded', () => {

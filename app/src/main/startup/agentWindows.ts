@@ -102,6 +102,13 @@ export class AgentWindows {
     return window;
   }
 
+  /** The portal again after the browser was lost with every window: shown as soon as it has loaded. */
+  reopenPortal(): ShellWindow {
+    const window = this.openPortal();
+    window.once('did-finish-load', () => void window.show());
+    return window;
+  }
+
   /** A later launch of the agent: bring the portal forward (restored when minimised); without one, nothing. */
   focusPortal(): void {
     const portal = this.#portal;

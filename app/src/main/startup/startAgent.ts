@@ -39,6 +39,9 @@ import { installBridgePushes, pushUpdateStatus, type PushSources } from '../page
 
 /** The splash stays this long after the portal's first load. */
 export const HAND_OVER_DELAY_MS = 650;
+/** A browser lost more often than this within the window below is not started again: the agent goes on without. */
+export const BROWSER_RESTART_LIMIT = 3;
+const BROWSER_RESTART_WINDOW_MS = 5 * 60 * 1000;
 
 export interface StartAgentOptions {
   /** Command-line flags (default: the process's own). */
@@ -401,6 +404,26 @@ export async function startAgent(options: StartAgentOptions = {}): Promise<Runni
       shell.onAllWindowsClosed(() => {
         if (platform === 'darwin') return;
         void quit();
+      }),
+    );
+    // A browser that dies takes the windows with it, not the agent: the overlays and games in OBS go on, and the
+    // portal comes back in a new browser, unless the browser keeps dying.
+    let browserLosses: number[] = [];
+    forwarders.push(
+      shell.onBrowserLost(() => {
+        if (quitting) return;
+        const now = clock.monotonic();
+        browserLosses = [...browserLosses.filter((at) => now - at < BROWSER_RESTART_WINDOW_MS), now];
+        if (browserLosses.length > BROWSER_RESTART_LIMIT) {
+          log.error(
+            'boot',
+            'browser-lost',
+            `El navegador se cerró ${browserLosses.length} veces en 5 minutos; no se vuelve a abrir el portal. Reinicia el agente para recuperar las ventanas.`,
+          );
+          return;
+        }
+        log.warn('boot', 'browser-lost', 'Se vuelve a abrir el portal en un navegador nuevo.');
+        agentWindows.reopenPortal();
       }),
     );
 
