@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { ControlClient, HEARTBEAT_INTERVAL_MS } from '../../../app/src/main/control/controlClient.ts';
 import type { ControlState } from '../../../app/src/shared/controlPlaneVocabulary.ts';
@@ -338,6 +338,32 @@ test('a link that cannot be opened ends in "disconnected" with its error kept', 
     ['info', 'close'],
   ]);
   assert.equal(core.clock.pendingCount, 0);
+});
+
+test('a server that takes the connection and never answers the handshake fails the link after the limit', LINK, async (t) => {
+  const core = createTempAgentCore();
+  const held = new Set<net.Socket>();
+  const silent = net.createServer((socket) => held.add(socket));
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  const client = new ControlClient({ diagnostics: core.diagnostics, engine: core.engine, clock: core.clock, handshakeTimeoutMs: 300 });
+  t.after(() => {
+    client.disconnect();
+    for (const socket of held) socket.destroy();
+    silent.close();
+    core.close();
+  });
+  const states: ControlState[] = [];
+  const ended = new Promise<void>((resolve) =>
+    client.subscribe((state) => {
+      states.push(state);
+      if (state.status === 'disconnected' && states.some((seen) => seen.status === 'error')) resolve();
+    }),
+  );
+  client.connect(`ws://127.0.0.1:${(silent.address() as AddressInfo).port}/control`);
+  await ended;
+  assert.ok(held.size > 0, 'the link reached the silent server');
+  assert.deepEqual(states.map((state) => state.status), ['disconnected', 'connecting', 'error', 'disconnected']);
+  assert.match(states.at(-1)!.lastError ?? '', /handshake has timed out/);
 });
 
 test('a password or query values in the address stay out of the log', LINK, async (t) => {

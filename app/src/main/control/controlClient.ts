@@ -14,6 +14,8 @@ import {
 } from '../../shared/controlPlaneVocabulary.ts';
 
 export const HEARTBEAT_INTERVAL_MS = 25000;
+/** A server that takes the connection and never answers the opening handshake fails the link after this. */
+export const HANDSHAKE_TIMEOUT_MS = 10000;
 
 export interface ControlLog {
   info(source: string, phase: string, message: string): unknown;
@@ -33,6 +35,7 @@ export type ControlClientOptions = {
   engine: ControlCommandRunner;
   clock?: Clock;
   agentVersion?: string;
+  handshakeTimeoutMs?: number;
 };
 
 export type ControlListener = (state: ControlState) => void;
@@ -66,6 +69,7 @@ export class ControlClient {
   #engine: ControlCommandRunner;
   #clock: Clock;
   #agentVersion: string;
+  #handshakeTimeoutMs: number;
   #state: ControlState = { status: 'disconnected', url: '', lastConnectedAt: null, lastError: null };
   #socket: WebSocket | null = null;
   #heartbeat: TimerHandle | null = null;
@@ -76,6 +80,7 @@ export class ControlClient {
     this.#engine = options.engine;
     this.#clock = options.clock ?? systemClock;
     this.#agentVersion = options.agentVersion ?? AGENT_VERSION;
+    this.#handshakeTimeoutMs = options.handshakeTimeoutMs ?? HANDSHAKE_TIMEOUT_MS;
   }
 
   getState(): ControlState {
@@ -101,7 +106,7 @@ export class ControlClient {
     this.#diagnostics.info(SOURCE, 'connect', `Conectando a ${addressForLog(address)}`);
     let socket: WebSocket;
     try {
-      socket = new WebSocket(address);
+      socket = new WebSocket(address, { handshakeTimeout: this.#handshakeTimeoutMs });
     } catch (error) {
       this.#fail(errorText(error));
       this.#update({ status: 'disconnected' });
