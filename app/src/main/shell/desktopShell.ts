@@ -65,6 +65,15 @@ const BROWSER_LOSS_WAIT_MS = 2000;
 const shellFolder = dirname(fileURLToPath(import.meta.url));
 const GUARD_SCRIPT_PATH = join(shellFolder, 'dist', 'pageGuard.js');
 
+/** Adds a listener (the same function twice counts twice); returns its remover, which works once. */
+function addListener(listeners: Set<() => void>, listener: () => void): () => void {
+  const own = () => listener();
+  listeners.add(own);
+  return () => {
+    listeners.delete(own);
+  };
+}
+
 /** Runs every listener; a faulty one does not stop the others. */
 function runEach(listeners: Set<() => void>): void {
   for (const listener of [...listeners]) {
@@ -289,14 +298,7 @@ export class DesktopShell {
 
   /** Runs the listener each time the last open window has closed (not while the shell itself closes). */
   onAllWindowsClosed(listener: () => void): () => void {
-    const own = () => listener();
-    this.#allClosedListeners.add(own);
-    let removed = false;
-    return () => {
-      if (removed) return;
-      removed = true;
-      this.#allClosedListeners.delete(own);
-    };
+    return addListener(this.#allClosedListeners, listener);
   }
 
   /**
@@ -305,14 +307,7 @@ export class DesktopShell {
    * a new browser.
    */
   onBrowserLost(listener: () => void): () => void {
-    const own = () => listener();
-    this.#browserLostListeners.add(own);
-    let removed = false;
-    return () => {
-      if (removed) return;
-      removed = true;
-      this.#browserLostListeners.delete(own);
-    };
+    return addListener(this.#browserLostListeners, listener);
   }
 
   /** Hands a web or mail address to the system's default program; anything else is refused. */
