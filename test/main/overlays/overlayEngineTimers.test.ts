@@ -158,6 +158,8 @@ test('an alert is built from cleaned parameters with its duration clamped or tak
     { label: 'no duration, setting 90', params: { name: 'Ana' }, defaultDurationSeconds: 90, want: { durationMs: 90000 } },
     { label: 'word for a duration, setting 12', params: { durationSeconds: 'largo' }, defaultDurationSeconds: 12, want: { durationMs: 12000 } },
     { label: 'no duration, broken setting', params: {}, defaultDurationSeconds: 'x', want: { durationMs: 5000 } },
+    { label: 'no duration, setting of 2.5 s', params: {}, defaultDurationSeconds: 2.5, want: { durationMs: 2500 } },
+    { label: 'no duration, setting 0.5 s', params: {}, defaultDurationSeconds: 0.5, want: { durationMs: 5000 } },
     { label: 'no name', params: {}, want: { name: 'Anónimo', message: '', photoUrl: null, test: false } },
     { label: 'control characters only', params: { name: '\u0000\u001b\u202e\u2066' }, want: { name: 'Anónimo' } },
     { label: '65 code points', params: { name: 'a'.repeat(65) }, want: { name: 'Anónimo' } },

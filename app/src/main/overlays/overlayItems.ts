@@ -1,7 +1,7 @@
 // The items that outside input puts on air: alert cards and ticker messages. Names and texts are cleaned of control
 // and direction characters and cut here, before they reach any page.
 import { cleanSubjectName, isAllowedHttpsMediaUrl, isUsableSubjectName, OVERLAY_LIMITS } from '../../shared/overlayVocabulary.ts';
-import { clampInt } from './clampInt.ts';
+import { clampInt, toNumberLoose } from './clampInt.ts';
 import type { AlertItem, OverlaySettings, TickerMessage } from './overlayState.ts';
 
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -34,8 +34,10 @@ function isAbsentOrEmpty(value: unknown): boolean {
 function defaultAlertSeconds(settings: OverlaySettings): number {
   const value = settings.defaultDurationSeconds;
   if (value === undefined || value === null) return DEFAULT_ALERT_SECONDS;
-  const seconds = clampInt(value, 0, OVERLAY_LIMITS.timerMaxSeconds, DEFAULT_ALERT_SECONDS);
-  return seconds >= 1 ? seconds : DEFAULT_ALERT_SECONDS;
+  // Taken as set, fractions included (2.5 s is 2500 ms), only held within 1 s..the longest countdown.
+  const seconds = toNumberLoose(value);
+  if (!Number.isFinite(seconds) || seconds < 1) return DEFAULT_ALERT_SECONDS;
+  return Math.min(seconds, OVERLAY_LIMITS.timerMaxSeconds);
 }
 
 /** One alert from the parameters of a "trigger" or "test" command. */
@@ -56,7 +58,7 @@ export function buildAlertItem(
     name: isUsableSubjectName(cleanedName) ? cleanedName : ALERT_FALLBACK_NAME,
     message: cleanSubjectName(rawMessage).slice(0, ALERT_MESSAGE_MAX_LENGTH),
     photoUrl: typeof photoUrl === 'string' && isAllowedHttpsMediaUrl(photoUrl) ? photoUrl : null,
-    durationMs: clampInt(params.durationSeconds, 1, OVERLAY_LIMITS.alertMaxDurationSec, defaultAlertSeconds(settings)) * 1000,
+    durationMs: Math.round(clampInt(params.durationSeconds, 1, OVERLAY_LIMITS.alertMaxDurationSec, defaultAlertSeconds(settings)) * 1000),
     test: isTest,
   };
 }
