@@ -171,6 +171,10 @@ test('masking handles in texts of the agent and of the live client', () => {
     // A longer handle holding a shorter one is masked whole, and a word merely containing a handle is left.
     ['@ana.baila y @ana', ['ana', 'ana.baila'], '@•••••• y @••••••'],
     ['Banana mananera', ['ana'], 'Banana mananera'],
+    // A dot that ends the sentence is not part of the handle; a dot followed by more of a name is.
+    ['No se pudo conectar con micuenta.', ['micuenta'], 'No se pudo conectar con @••••••.'],
+    ['Sala de @micuenta. Reintenta', ['micuenta'], 'Sala de @••••••. Reintenta'],
+    ['@ana.baila no está en vivo', ['ana'], '@ana.baila no está en vivo'],
     // Signs with a meaning in patterns are taken literally.
     ['@a.b y @axb', ['a.b'], '@•••••• y @axb'],
     // Nothing a TikTok handle could be: no change.

@@ -56,7 +56,9 @@ export function maskHandles(message: string, handles: readonly unknown[]): strin
   names.sort((a, b) => b.length - a.length);
   let out = message;
   for (const name of names) {
-    const pattern = new RegExp(`(?<![\\w.@])@*${escapeRegExp(name)}(?![\\w.])`, 'giu');
+    // A handle never ends in a dot, so a dot that ends the sentence after it still counts as the handle's end;
+    // only a dot followed by more of a name ("ana" in "ana.baila") makes it another handle.
+    const pattern = new RegExp(`(?<![\\w.@])@*${escapeRegExp(name)}(?!\\w|\\.\\w)`, 'giu');
     out = out.replace(pattern, MASKED_HANDLE);
   }
   return out;
