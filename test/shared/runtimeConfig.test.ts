@@ -163,6 +163,15 @@ test('central platform address: flags, stored address, environment and mode defa
     'https://o.example.test',
   );
   assert.equal(resolveApiUrl(undefined, 'production', { ORVANTA_API_URL: '  ', ZANDREL_API_URL: 'https://z.example.test' }), 'https://z.example.test');
+  // A text that cleans to nothing is no address: the next choice is taken, so the result is never empty.
+  const emptied: Array<[unknown, string, Environment, string]> = [
+    ['///', 'development', {}, DEFAULT_DEV_API_URL],
+    [' / ', 'production', { ORVANTA_API_URL: '/', ZANDREL_API_URL: 'https://z.example.test/' }, 'https://z.example.test'],
+    [undefined, 'production', { ORVANTA_API_URL: '//', ZANDREL_API_URL: '/' }, DEFAULT_API_URL],
+  ];
+  for (const [candidate, mode, variables, expected] of emptied) {
+    assert.equal(resolveApiUrl(candidate, mode, variables), expected, `${String(candidate)} ${JSON.stringify(variables)}`);
+  }
 
   const flags = ['--agent-api-url=https://first.example.test//', '--agent-api-url=https://second.example.test'];
   assert.equal(resolveApiUrlFromArgv(flags, null, env), 'https://first.example.test');
@@ -172,6 +181,8 @@ test('central platform address: flags, stored address, environment and mode defa
   // Blanks only: resolved without a mode, so development does not give the loopback default.
   assert.equal(resolveApiUrlFromArgv(['--agent-api-url=   '], null, env), DEFAULT_API_URL);
   assert.equal(resolveApiUrlFromArgv(['--agent-api-url=   '], null, { ZANDREL_API_URL: 'https://z.example.test' }), 'https://z.example.test');
+  assert.equal(resolveApiUrlFromArgv(['--agent-api-url=///'], null, env), DEFAULT_API_URL);
+  assert.equal(resolveStartupApiUrl(['--agent-api-url=//'], 'https://stored.example.test', 'development', {}), DEFAULT_API_URL);
 
   const stored = 'https://stored.example.test';
   const startupEnv = { ORVANTA_API_URL: 'https://env.example.test' };

@@ -107,17 +107,17 @@ export function resolveApiUrl(
   runtimeMode: unknown = 'production',
   env: Environment = processEnv(),
 ): string {
-  if (nonBlank(candidate)) return cleanAddress(candidate);
-  const primary = env.ORVANTA_API_URL;
-  if (nonBlank(primary)) return cleanAddress(primary);
-  const secondary = env.ZANDREL_API_URL;
-  if (nonBlank(secondary)) return cleanAddress(secondary);
+  // A text that cleans to nothing ("///") is no address: the next choice is taken, so the result is never empty.
+  for (const value of [candidate, env.ORVANTA_API_URL, env.ZANDREL_API_URL]) {
+    const cleaned = nonBlank(value) ? cleanAddress(value) : '';
+    if (cleaned !== '') return cleaned;
+  }
   return resolveRuntimeMode(runtimeMode) === 'development' ? DEFAULT_DEV_API_URL : DEFAULT_API_URL;
 }
 
 /**
  * The address of the first --agent-api-url= argument: an empty value counts as absent (the fallback); a value of
- * blanks only gives the environment's address or the production default, whatever the mode.
+ * blanks only (or of slashes only) gives the environment's address or the production default, whatever the mode.
  */
 export function resolveApiUrlFromArgv(
   argv: unknown,
@@ -126,8 +126,7 @@ export function resolveApiUrlFromArgv(
 ): string | null {
   const value = readFlagValue(argv, API_URL_ARG_PREFIX);
   if (value === null || value === '') return fallback;
-  if (value.trim() === '') return resolveApiUrl(undefined, 'production', env);
-  return cleanAddress(value);
+  return resolveApiUrl(value, 'production', env);
 }
 
 /**
