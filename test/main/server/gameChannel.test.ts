@@ -115,6 +115,8 @@ describe('game channel', () => {
     ];
     for (const text of junk) a.sendText(text);
     a.socket.send(Buffer.from([0xff, 0xfe, 0x00]));
+    // A text frame whose bytes are not UTF-8 is text that is not JSON, not a reason to drop the page.
+    a.socket.send(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), { binary: false });
     await nextIsMarker([a, b]);
     assert.equal((await (await page('?id=noise')).next()).config, null);
     // A page's hello was not taken as a configuration and the refused overlay command was logged by the engine.

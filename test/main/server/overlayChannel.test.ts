@@ -72,7 +72,12 @@ describe('overlay channel', () => {
     await page.next();
     assert.equal(h.server.getInfo().connectedClients, before + 1);
     page.sendText('no es json');
+    page.socket.send(Buffer.from([0x7b, 0xff, 0x7d]), { binary: false });
     page.send({ kind: 'snapshot', overlayName: 'goalBar', instanceSlug: 'charla', state: {} });
+    // The pong comes back only after the server has read every frame sent before the ping.
+    const pong = new Promise((resolve) => page.socket.once('pong', () => resolve('pong')));
+    page.socket.ping();
+    assert.equal(await Promise.race([pong, page.closed.then((code) => `closed ${code}`)]), 'pong');
     h.engine.executeCommand({ controlName: 'goal', command: 'add', target: { instanceSlug: 'charla' }, params: { count: 5 } });
     assert.equal((await page.next()).state.current, 5);
     await page.close();

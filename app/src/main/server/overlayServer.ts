@@ -177,7 +177,15 @@ export class OverlayServer {
     if (this.#server) return this.getInfo();
     const server = http.createServer((req, res) => this.#onRequest(req, res));
     this.#server = server;
-    const endpoint = { noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false, clientTracking: false };
+    // Text that is not valid UTF-8 is decoded with replacement characters and judged like any other frame: a page
+    // is never dropped for what it sends (ws would otherwise close the connection with 1007).
+    const endpoint = {
+      noServer: true,
+      maxPayload: MAX_FRAME_BYTES,
+      perMessageDeflate: false,
+      clientTracking: false,
+      skipUTF8Validation: true,
+    };
     this.#overlayEndpoint = new WebSocketServer(endpoint);
     this.#gameEndpoint = new WebSocketServer(endpoint);
     server.on('upgrade', (req, socket, head) => this.#onUpgrade(req, socket, head));
