@@ -31,6 +31,9 @@ test('the scan keeps sound packages and skips each bad folder with one warning',
   writePackage(root, 'backslash', manifestOf({ id: 'backslash', cover: 'img\\cover.png' }), { 'img/cover.png': 'png' });
   writePackage(root, 'no-cover', manifestOf({ cover: 'missing.png' }));
   writePackage(root, 'cover-folder', manifestOf({ cover: 'img' }), { 'img/x.png': 'png' });
+  // Covers the file system refuses to look up name no file either.
+  writePackage(root, 'cover-under-file', manifestOf({ cover: 'index.html/cover.png' }));
+  writePackage(root, 'cover-nul', manifestOf({ cover: 'cover.png\u0000.png' }));
   writePackage(root, 'slash-entry', manifestOf({ entry: '/x' }));
   writePackage(root, 'blank-entry', manifestOf({ entry: '   ' }));
   writePackage(root, 'broken-json', '{"title": ');
@@ -60,11 +63,13 @@ test('the scan keeps sound packages and skips each bad folder with one warning',
     totalPlayedMs: 0,
   });
 
-  assert.equal(first.length, 6);
+  assert.equal(first.length, 8);
   assert.deepEqual(first.filter((m) => !m.includes('broken-json')), [
     'Manifest inválido en My Game: package_id_invalid',
     `Manifest inválido en ${'b'.repeat(65)}: package_id_invalid`,
     'Manifest inválido en cover-folder: package_cover_missing',
+    'Manifest inválido en cover-nul: package_cover_missing',
+    'Manifest inválido en cover-under-file: package_cover_missing',
     'Manifest inválido en no-cover: package_cover_missing',
     'Manifest inválido en slash-entry: package_entry_invalid',
   ]);

@@ -180,14 +180,7 @@ export class PackageManager {
     if (!record) return null;
     const given = typeof assetPath === 'string' ? assetPath : '';
     const relative = given === '' || given === '/' ? record.entry : given.replace(/^\/+/, '');
-    const target = path.resolve(record.rootDir, relative);
-    if (!isInsideDir(record.rootDir, target)) return null;
-    try {
-      const stat = fs.statSync(target, { throwIfNoEntry: false });
-      return stat && !stat.isDirectory() ? target : null;
-    } catch {
-      return null; // a name the file system cannot even look up (a NUL byte, say) names nothing
-    }
+    return this.#isFileInside(record.rootDir, relative) ? path.resolve(record.rootDir, relative) : null;
   }
 
   #scanRoot(root: string, builtIn: boolean, into: Map<string, PackageRecord>): void {
@@ -204,13 +197,23 @@ export class PackageManager {
       if (!fs.existsSync(manifestPath)) continue;
       try {
         const manifest = validateManifest(readManifestFile(manifestPath), entry.name);
-        const cover = path.resolve(folder, manifest.cover);
-        const coverStat = isInsideDir(folder, cover) ? fs.statSync(cover, { throwIfNoEntry: false }) : undefined;
-        if (!coverStat || coverStat.isDirectory()) throw new Error('package_cover_missing');
+        if (!this.#isFileInside(folder, manifest.cover)) throw new Error('package_cover_missing');
         into.set(manifest.id, this.#record(manifest, builtIn, folder));
       } catch (error) {
         this.#log.warn(SOURCE, 'scan', `Manifest inválido en ${entry.name}: ${errorText(error)}`);
       }
+    }
+  }
+
+  /** Whether `relative` names an existing file (not a folder) inside `folder`. */
+  #isFileInside(folder: string, relative: string): boolean {
+    const target = path.resolve(folder, relative);
+    if (!isInsideDir(folder, target)) return false;
+    try {
+      const stat = fs.statSync(target, { throwIfNoEntry: false });
+      return stat !== undefined && !stat.isDirectory();
+    } catch {
+      return false; // a name the file system cannot look up (under a file, a NUL byte) names no file
     }
   }
 
