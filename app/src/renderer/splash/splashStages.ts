@@ -11,30 +11,32 @@ export interface SplashView {
   version: string;
 }
 
-export const INITIAL_SPLASH_VIEW: Readonly<SplashView> = Object.freeze({
-  stage: 0,
-  percent: 15,
-  status: 'Inicializando...',
-  version: `v${AGENT_VERSION}`,
-});
+/** The start-up status the agent pushes: how far it has come, and its version. */
+export interface UpdateStatus {
+  stage: 'checking' | 'not_available';
+  availableVersion: string;
+}
+
+/** The view with stage `index` active (the rows below it done, those above it pending), the bar at `percent`. */
+export function setStage(view: SplashView, index: number, percent: number, text: string): SplashView {
+  return { ...view, stage: index, percent, status: text };
+}
+
+export const INITIAL_SPLASH_VIEW: Readonly<SplashView> = Object.freeze(
+  setStage({ stage: 0, percent: 0, status: '', version: `v${AGENT_VERSION}` }, 0, 15, 'Inicializando...'),
+);
 
 /** The view after one status record; anything that is not a record changes nothing. */
 export function applyUpdateStatus(view: SplashView, record: unknown): SplashView {
   if (!record || typeof record !== 'object') return view;
-  const status = record as { stage?: unknown; availableVersion?: unknown };
-  const next = { ...view };
+  // Read field by field: the record comes from outside the page.
+  const status = record as { [field in keyof UpdateStatus]?: unknown };
+  let next = { ...view };
   if (typeof status.availableVersion === 'string' && status.availableVersion !== '') {
     next.version = `v${status.availableVersion}`;
   }
-  if (status.stage === 'checking') {
-    next.stage = 1;
-    next.percent = 55;
-    next.status = 'Iniciando servidor HTTP/WS de overlays...';
-  } else if (status.stage === 'not_available') {
-    next.stage = 2;
-    next.percent = 100;
-    next.status = 'Servicios activos, abriendo panel...';
-  }
+  if (status.stage === 'checking') next = setStage(next, 1, 55, 'Iniciando servidor HTTP/WS de overlays...');
+  else if (status.stage === 'not_available') next = setStage(next, 2, 100, 'Servicios activos, abriendo panel...');
   return next;
 }
 
