@@ -27,7 +27,7 @@ const noticeLine = document.getElementById('notice') as HTMLElement;
 const consoleArea = document.getElementById('console') as HTMLElement;
 
 const bridge = (window as unknown as { agentDiagnostics?: DiagnosticsBridge }).agentDiagnostics;
-let cache: EventRecord[] = [];
+let eventsCache: EventRecord[] = [];
 let filter: LevelFilter = 'all';
 let noticeSerial = 0;
 
@@ -83,7 +83,7 @@ function appendRow(event: EventRecord, live: boolean): void {
 
 function redraw(): void {
   consoleArea.replaceChildren();
-  const shown = cache.filter((event) => passesFilter(event, filter));
+  const shown = eventsCache.filter((event) => passesFilter(event, filter));
   if (shown.length === 0) {
     consoleArea.append(placeholder(FILTER_PLACEHOLDER));
     return;
@@ -100,11 +100,11 @@ function applyUpdate(update: unknown): void {
     const session = record.session && typeof record.session === 'object' ? (record.session as { filePath?: unknown }) : {};
     if (typeof session.filePath === 'string' && session.filePath !== '') fileLine.textContent = `Archivo de log: ${session.filePath}`;
     const events = Array.isArray(record.events) ? record.events : [];
-    cache = events.filter((item): item is EventRecord => !!item && typeof item === 'object').slice(-CONSOLE_LIMIT);
+    eventsCache = events.filter((item): item is EventRecord => !!item && typeof item === 'object').slice(-CONSOLE_LIMIT);
     redraw();
   } else if (kind === 'event' && event && typeof event === 'object') {
-    cache.push(event as EventRecord);
-    if (cache.length > CONSOLE_LIMIT) cache.splice(0, cache.length - CONSOLE_LIMIT);
+    eventsCache.push(event as EventRecord);
+    if (eventsCache.length > CONSOLE_LIMIT) eventsCache.splice(0, eventsCache.length - CONSOLE_LIMIT);
     appendRow(event as EventRecord, true);
   }
 }
@@ -151,7 +151,7 @@ clearButton.addEventListener('click', () => {
   if (!bridge) return;
   bridge.clearLogs().then(
     () => {
-      cache = [];
+      eventsCache = [];
       redraw();
     },
     () => undefined,
