@@ -3,6 +3,13 @@ import { after, before, describe, test } from 'node:test';
 import { connectWs, type TestWsClient } from '../../helpers/wsClient.ts';
 import { startServerHarness, until, type ServerHarness } from './serverHarness.ts';
 
+/** A ping answered by the server; fails when the connection closes first. */
+async function roundTrip(page: TestWsClient): Promise<void> {
+  const pong = new Promise((resolve) => page.socket.once('pong', () => resolve('pong')));
+  page.socket.ping();
+  assert.equal(await Promise.race([pong, page.closed.then((code) => `closed ${code}`)]), 'pong');
+}
+
 describe('overlay channel', () => {
   let h: ServerHarness;
   const open: TestWsClient[] = [];
@@ -61,8 +68,12 @@ describe('overlay channel', () => {
     }
     win('cocina', 'reset');
     assert.equal((await elsewhere.next()).instanceSlug, 'cocina');
-    // Every push is written to all its receivers in one go, so by now anything meant for the others would be here.
-    for (const page of [goal, unknown, wrongCase, badSlug]) assert.equal(page.pending(), 0);
+    // A pong is written after every frame the server wrote before it on that connection: once it is back, anything
+    // meant for the page would be here.
+    for (const page of [goal, unknown, wrongCase, badSlug]) {
+      await roundTrip(page);
+      assert.equal(page.pending(), 0);
+    }
     for (const page of [unknown, wrongCase, badSlug]) assert.equal(page.socket.readyState, page.socket.OPEN);
   });
 
@@ -75,9 +86,7 @@ describe('overlay channel', () => {
     page.socket.send(Buffer.from([0x7b, 0xff, 0x7d]), { binary: false });
     page.send({ kind: 'snapshot', overlayName: 'goalBar', instanceSlug: 'charla', state: {} });
     // The pong comes back only after the server has read every frame sent before the ping.
-    const pong = new Promise((resolve) => page.socket.once('pong', () => resolve('pong')));
-    page.socket.ping();
-    assert.equal(await Promise.race([pong, page.closed.then((code) => `closed ${code}`)]), 'pong');
+    await roundTrip(page);
     h.engine.executeCommand({ controlName: 'goal', command: 'add', target: { instanceSlug: 'charla' }, params: { count: 5 } });
     assert.equal((await page.next()).state.current, 5);
     await page.close();
