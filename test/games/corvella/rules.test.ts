@@ -133,6 +133,18 @@ test('a received gift fires one rule: name, alias, partial name, price, then the
   const withRegalo = [...rules, { id: 'r', triggerType: 'gift' as const, icon: '🎁', action: 'join' as const, giftName: 'Regalo', coins: 7 }];
   assert.equal(matchGiftRule(withRegalo, 'Regalo 5655', 7)?.id, 'r');
   assert.equal(matchGiftRule(rules.filter((rule) => rule.triggerType !== 'gift'), 'Rose', 1), undefined);
+
+  // A first gift rule named with one letter catches, by the partial test and before any price test, every gift
+  // that no rule names exactly and whose alias key holds that letter.
+  const letterFirst = [{ id: 'letter', triggerType: 'gift' as const, icon: '🎁', action: 'confetti' as const, giftName: 'A', coins: 5 }, ...rules];
+  const letterCases: Array<[string, unknown, string]> = [
+    ['Galaxy', 1000, 'gift-galaxia'],
+    ['Heart Me', 1, 'letter'],
+    ['Rosa de la suerte', 99, 'letter'],
+    ['Fire', 1, 'gift-rosa'],
+    ['', 5, 'letter'],
+  ];
+  for (const [name, coins, expected] of letterCases) assert.equal(matchGiftRule(letterFirst, name, coins)?.id, expected, `${name} ${coins}`);
 });
 
 test('likes: 250 then 60 from another viewer, and a non-finite burst returns at once with a bounded list', () => {
