@@ -72,8 +72,16 @@ describe('overlay page', { skip: noBrowserReason }, () => {
     const startedAt = core.clock.now();
     run('timer', 'set', { seconds: 15 });
     run('timer', 'start');
-    const figure = page.locator('.figure');
-    const border = () => page.locator('.card').evaluate((node) => getComputedStyle(node).borderTopColor);
+    // The page rebuilds its card on every redraw: read a style in one go, from whatever card is drawn now.
+    const styleOf = (selector: string, property: 'borderTopColor' | 'color') =>
+      page.evaluate(
+        ([wanted, name]) => {
+          const node = document.querySelector(wanted as string);
+          return node ? getComputedStyle(node)[name as 'color'] : 'missing';
+        },
+        [selector, property] as const,
+      );
+    const border = () => styleOf('.card', 'borderTopColor');
     // The page redraws on its own 250 ms timer: wait for the text of the new time, then read that same drawing.
     const at = async (ms: number, text: string) => {
       await page.clock.setFixedTime(startedAt + ms);
@@ -83,7 +91,7 @@ describe('overlay page', { skip: noBrowserReason }, () => {
     assert.notEqual(await border(), 'rgb(239, 68, 68)');
     await at(5000, '00:10');
     assert.equal(await border(), 'rgb(239, 68, 68)');
-    assert.equal(await figure.evaluate((node) => getComputedStyle(node).color), 'rgb(252, 165, 165)');
+    assert.equal(await styleOf('.figure', 'color'), 'rgb(252, 165, 165)');
     // The end passes before the agent says it stopped: zeros, still running, accent colour.
     await at(60_000, '00:00');
     assert.match(await cardText(page), /En curso/);
