@@ -121,6 +121,27 @@ describe('page bridge operations', () => {
     await call(CH.apiSetUrl, 'http://127.0.0.1:9/ '); // back to a loopback address nobody answers on
   });
 
+  test('copying the log path answers the path it copied; a clipboard that fails answers why', async () => {
+    const copied = await call(DIAGNOSTICS_CHANNELS.copyLogPath);
+    assert.deepEqual(copied, { ok: true, path: agent.diagnostics.getActiveLogPath() });
+    assert.equal(agent.system.clipboard.at(-1), agent.diagnostics.getActiveLogPath());
+    const own = new RecordingBridgeHost();
+    const remove = agent.register(own, {
+      system: {
+        openExternal: async () => ({ ok: true }),
+        openFolder: async () => ({ ok: true }),
+        writeClipboard: async () => {
+          throw new Error('clipboard_unavailable');
+        },
+      },
+    });
+    try {
+      assert.deepEqual(await own.call(DIAGNOSTICS_CHANNELS.copyLogPath, [], agent.pageUrl()), { ok: false, message: 'clipboard_unavailable' });
+    } finally {
+      remove();
+    }
+  });
+
   test('switching the profile rebuilds the overlays and answers the new streamer profile', async () => {
     await call(CH.overlaysCommand, { controlName: 'win', command: 'plus', params: { count: 3 } });
     const result = (await call(CH.profileSelect, '  minecraft ')) as { profile: string; streamerProfile: { displayName: string } };

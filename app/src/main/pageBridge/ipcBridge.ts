@@ -407,7 +407,12 @@ export function registerIpcBridge(options: IpcBridgeOptions): () => void {
       login: false,
       run: async (_args, request) => {
         const path = diagnostics.getActiveLogPath();
-        await system.writeClipboard(path, request.window);
+        try {
+          await system.writeClipboard(path, request.window);
+        } catch (error) {
+          // Answered like the other operations that report their failures, so the console can say so.
+          return { ok: false, message: messageOf(error) };
+        }
         return { ok: true, path };
       },
     },
