@@ -488,6 +488,29 @@ describe('agents without a browser', () => {
     }
   });
 
+  test('a single-instance lock that cannot be had stops the start with its own line, not the data folder\'s', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-'));
+    try {
+      // A folder where the lock's socket belongs: nothing can listen there, answer there, or remove it.
+      const socketPath = singleInstanceSocketPath(dataDir);
+      fs.mkdirSync(socketPath, { recursive: true });
+      fs.writeFileSync(path.join(socketPath, 'keep'), '');
+      const lines: string[] = [];
+      await assert.rejects(
+        startAgent({
+          argv: [`--agent-overlay-port=${await freePort()}`],
+          env: agentEnv({ ORVANTA_SHELL: 'none', ORVANTA_DATA_DIR: dataDir }),
+          terminal: (line) => lines.push(line),
+        }),
+        (error: unknown) => error instanceof StartupError && error.message === 'single_instance_lock_failed',
+      );
+      assert.equal(lines.length, 1);
+      assert.match(lines[0]!, /^No se pudo comprobar si otro agente ya usa la carpeta de datos .* ORVANTA_DATA_DIR\.$/);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   test('with the port taken: the error logged, one clear line naming the flag, nothing left running, exit 1', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-'));
     const blocker = net.createServer();

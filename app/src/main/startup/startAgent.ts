@@ -155,6 +155,17 @@ function dataFolderFailure(dir: string, error: unknown): StartupError {
   );
 }
 
+function lockFailure(dir: string, error: unknown): StartupError {
+  // A system error names its code; otherwise every attempt found the lock neither free nor answered.
+  const code = errorCode(error);
+  const known = code !== 'EUNKNOWN';
+  return new StartupError(
+    known ? `single_instance_lock_failed:${code}` : 'single_instance_lock_failed',
+    `No se pudo comprobar si otro agente ya usa la carpeta de datos ${dir}${known ? ` (${code})` : ''}. Cierra las demás copias del agente y vuelve a intentarlo, o elige otra carpeta con la variable ORVANTA_DATA_DIR.`,
+    error,
+  );
+}
+
 function serverFailure(port: number, error: unknown): StartupError {
   const code = errorCode(error);
   if (code === 'EADDRINUSE') {
@@ -217,7 +228,7 @@ export async function startAgent(options: StartAgentOptions = {}): Promise<Runni
     if (!outcome.primary) return { kind: 'secondary', dataDir };
     lock = outcome.lock;
   } catch (error) {
-    fail(dataFolderFailure(dataDir, error));
+    fail(lockFailure(dataDir, error));
   }
 
   const shell = new DesktopShell({
