@@ -28,7 +28,7 @@ type Reporter = (message: unknown) => Promise<unknown>;
     }
     return typeof found === 'function' ? (found as Reporter) : null;
   };
-  const reportOpen = takeReporter(config.guardBinding);
+  const report = takeReporter(config.guardBinding);
   const reportResize = takeReporter(config.resizeBinding);
 
   const absolute = (value: unknown): string => {
@@ -39,7 +39,7 @@ type Reporter = (message: unknown) => Promise<unknown>;
     }
   };
   const refuse = (address: unknown, how: string) => {
-    if (reportOpen) void reportOpen({ kind: how, address: absolute(address) }).catch(() => undefined);
+    if (report) void report({ kind: how, address: absolute(address) }).catch(() => undefined);
   };
 
   const refusedOpen = function open(url?: string | URL): null {
@@ -76,7 +76,7 @@ type Reporter = (message: unknown) => Promise<unknown>;
     window.addEventListener(
       'pagehide',
       () => {
-        if (reportOpen) void reportOpen({ kind: 'pagehide' }).catch(() => undefined);
+        if (report) void report({ kind: 'pagehide' }).catch(() => undefined);
       },
       true,
     );

@@ -16,7 +16,7 @@ import {
   DISCONNECTED_LINE,
   CONNECT_BUTTON_TEXT,
 } from './liveRoomFormat.ts';
-import { element, messageOf } from './portalDom.ts';
+import { element, inputField, messageOf } from './portalDom.ts';
 import { showDetailPane } from './gameCatalog.ts';
 
 /** Page-storage key of the remembered handle. */
@@ -57,19 +57,8 @@ export function liveRoomCard(): LiveRoomCard {
     'Lee regalos, avatares reales, chat y likes de tu transmisión. Al iniciar el juego, se conectará automáticamente a esta cuenta.',
   );
 
-  const handleInput = element('input', 'lr-handle');
-  handleInput.id = 'tiktokUsernameInput';
-  handleInput.type = 'text';
-  handleInput.placeholder = '@tu_usuario_tiktok (ej. @micuenta)';
-  handleInput.autocomplete = 'off';
-  handleInput.spellcheck = false;
-
-  const keyInput = element('input', 'lr-key');
-  keyInput.id = 'tiktokSignKeyInput';
-  keyInput.type = 'password';
-  keyInput.placeholder = 'Sign Key (opcional)';
-  keyInput.autocomplete = 'off';
-  keyInput.spellcheck = false;
+  const handleInput = inputField('lr-handle', 'tiktokUsernameInput', 'text', '@tu_usuario_tiktok (ej. @micuenta)', { spellcheck: false });
+  const keyInput = inputField('lr-key', 'tiktokSignKeyInput', 'password', 'Sign Key (opcional)', { spellcheck: false });
 
   const connectButton = element('button', 'lr-connect', CONNECT_BUTTON_TEXT);
   connectButton.id = 'tiktokConnectBtn';

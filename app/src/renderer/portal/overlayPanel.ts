@@ -7,7 +7,7 @@ import type { OverlayState } from '../../main/overlays/overlayState.ts';
 import type { HotkeyListEntry } from '../../shared/hotkeyCodes.ts';
 import { bridge, isStreamProtected, portal, toast } from './portalState.ts';
 import { updateGameBrowserUrl } from './gameCatalog.ts';
-import { buttonBuilder, copyWithToast, element, messageOf, showAddress } from './portalDom.ts';
+import { buttonBuilder, copyWithToast, element, inputField, messageOf, showAddress } from './portalDom.ts';
 import {
   alertLine,
   commandFromDescriptor,
@@ -148,12 +148,8 @@ function numberField(id: string, min: number, max: number, start: number): HTMLI
 }
 
 function textField(id: string, placeholder: string, start = ''): HTMLInputElement {
-  const field = element('input', 'field ov-text');
-  field.id = id;
-  field.type = 'text';
-  field.placeholder = placeholder;
+  const field = inputField('field ov-text', id, 'text', placeholder);
   field.value = start;
-  field.autocomplete = 'off';
   return field;
 }
 

@@ -11,6 +11,23 @@ export function element<K extends keyof HTMLElementTagNameMap>(tag: K, className
   return node;
 }
 
+/** A field the browser neither fills in nor remembers; `spellcheck: false` also keeps its red underlines off. */
+export function inputField(
+  className: string,
+  id: string,
+  type: string,
+  placeholder: string,
+  options: { spellcheck?: boolean } = {},
+): HTMLInputElement {
+  const field = element('input', className);
+  field.id = id;
+  field.type = type;
+  field.placeholder = placeholder;
+  field.autocomplete = 'off';
+  if (options.spellcheck === false) field.spellcheck = false;
+  return field;
+}
+
 export type ButtonBuilder = (text: string, className: string, onClick: () => void) => HTMLButtonElement;
 
 /** The button builder of one panel: every button it makes carries the panel's base class before its own. */

@@ -10,7 +10,7 @@ import { bridge, isStreamProtected, portal, refreshPackages, switchView, toast }
 import { performLogout, renderHomeServerLine } from './portalShell.ts';
 import { rememberHandle, renderTikTokState, setLiveRoomHandle } from './liveRoomPanel.ts';
 import { fillUrls, renderOverlayState } from './overlayPanel.ts';
-import { buttonBuilder, copyWithToast, element, messageOf } from './portalDom.ts';
+import { buttonBuilder, copyWithToast, element, inputField, messageOf } from './portalDom.ts';
 import { supportChatHref, supportMailHref, SUPPORT_EMAIL, SUPPORT_PHONE_DISPLAY } from './portalContacts.ts';
 import {
   AVATAR_JPEG_QUALITY,
@@ -421,12 +421,8 @@ function buildView(container: HTMLElement): ProfileView {
   nameField.type = 'text';
   nameField.maxLength = 48;
   nameField.placeholder = 'Tu nombre de streamer (ej. KelpoStream)';
-  const handleField = withId(element('input', 'field'), 'profile-handle');
-  handleField.type = 'text';
+  const handleField = inputField('field', 'profile-handle', 'text', '@tu_usuario_tiktok', { spellcheck: false });
   handleField.maxLength = 64;
-  handleField.placeholder = '@tu_usuario_tiktok';
-  handleField.autocomplete = 'off';
-  handleField.spellcheck = false;
   const chooser = withId(element('input', 'pf-chooser'), 'profile-picture-input');
   chooser.type = 'file';
   chooser.accept = 'image/png,image/jpeg,image/webp';
@@ -437,10 +433,7 @@ function buildView(container: HTMLElement): ProfileView {
   const defaultOption = element('option', '', DEFAULT_PROFILE_ID);
   defaultOption.value = DEFAULT_PROFILE_ID;
   profileList.append(defaultOption);
-  const newProfileField = withId(element('input', 'field'), 'profile-new');
-  newProfileField.type = 'text';
-  newProfileField.placeholder = 'Nuevo perfil...';
-  newProfileField.autocomplete = 'off';
+  const newProfileField = inputField('field', 'profile-new', 'text', 'Nuevo perfil...');
 
   const fields = element('div', 'pf-data-fields');
   const nameLabel = element('label', 'field-label', 'Nombre del streamer');
@@ -512,11 +505,7 @@ function buildView(container: HTMLElement): ProfileView {
       'Este es el punto de conexión central con el que el portal sincroniza sus juegos interactivos.',
     ),
   );
-  const apiField = withId(element('input', 'field mono'), 'profile-api-url');
-  apiField.type = 'url';
-  apiField.placeholder = PRODUCTION_API_URL;
-  apiField.autocomplete = 'off';
-  apiField.spellcheck = false;
+  const apiField = inputField('field mono', 'profile-api-url', 'url', PRODUCTION_API_URL, { spellcheck: false });
   const apiSave = withId(button('💾 Guardar y Conectar', 'primary', () => undefined), 'profile-api-save');
   const apiRow = element('div', 'pf-api-row');
   apiRow.append(apiField, apiSave);
