@@ -413,6 +413,36 @@ describe('agents without a browser', () => {
     }
   });
 
+  test('a state file that cannot be read is kept aside at the first change, with a warning naming the copy', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-'));
+    try {
+      const storageDir = path.join(dataDir, 'storage');
+      fs.mkdirSync(storageDir, { recursive: true });
+      const damaged = Buffer.from('{"accounts": [{"email": "ana@example.test"');
+      fs.writeFileSync(path.join(storageDir, 'agent-state.json'), damaged);
+      const port = await freePort();
+      const outcome = await startAgent({
+        argv: [`--agent-overlay-port=${port}`],
+        env: agentEnv({ ORVANTA_SHELL: 'none', ORVANTA_DATA_DIR: dataDir }),
+        terminal: () => undefined,
+      });
+      assert.equal(outcome.kind, 'running');
+      const agent = outcome as RunningAgent;
+      await agent.handedOver;
+      agent.services.storage.setActiveProfile('irl');
+      const kept = fs.readdirSync(storageDir).filter((name) => name.startsWith('agent-state.damaged-'));
+      assert.equal(kept.length, 1);
+      assert.deepEqual(fs.readFileSync(path.join(storageDir, kept[0])), damaged);
+      const warning = agent.services.diagnostics.getSnapshot().events.find((event) => event.code === 'state_file_damaged');
+      assert.equal(warning?.level, 'warn');
+      assert.ok(warning!.message.includes(path.join(storageDir, kept[0])), warning!.message);
+      await agent.quit();
+      await agent.exited;
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   test('closing the last window quits (the running game\'s time counted, the live room left), except on macOS', async () => {
     for (const platform of ['darwin', 'linux'] as const) {
       const dataDir = dataFolderWithGame();

@@ -9,6 +9,7 @@ import {
   AgentStorage,
   DEFAULT_HOTKEY_BINDINGS,
   STATE_FILE_NAME,
+  damagedStateFileName,
   type StorageFileSystem,
 } from '../../../app/src/main/storage/agentStorage.ts';
 
@@ -339,6 +340,66 @@ test('play sessions, platform address, values and lists', (t) => {
   const profiles = storage.getProfiles();
   profiles.push('mutated');
   assert.equal(storage.getProfiles().includes('mutated'), false);
+});
+
+test('a state file that cannot be read is kept aside, byte for byte, before the first write over it', (t) => {
+  const dir = tempDir(t);
+  const damaged = Buffer.from([0x7b, 0x22, 0xff, 0x00, 0x13, 0x37, 0xc3, 0x28, 0x0a, 0x99]);
+  fs.writeFileSync(stateFile(dir), damaged);
+  const kept: string[] = [];
+  const at = Date.UTC(2027, 0, 1, 12, 30, 5, 7);
+  const storage = new AgentStorage(dir, { onDamagedFileKept: (file) => kept.push(file), now: () => at });
+  // Reading alone touches nothing.
+  assert.deepEqual(fs.readFileSync(stateFile(dir)), damaged);
+  assert.deepEqual(kept, []);
+
+  storage.setActiveProfile('irl');
+  const first = path.join(dir, 'agent-state.damaged-2027-01-01T12-30-05.007Z.json');
+  assert.deepEqual(kept, [first]);
+  assert.deepEqual(fs.readFileSync(first), damaged);
+  assert.equal(readState(dir).activeProfile, 'irl');
+  storage.setActiveProfile('default');
+  assert.equal(kept.length, 1, 'kept once, at the first write only');
+
+  // A second damaged start in the same millisecond keeps a second copy and leaves the first alone.
+  const other = Buffer.from('{"activeProfile": ');
+  fs.writeFileSync(stateFile(dir), other);
+  new AgentStorage(dir, { onDamagedFileKept: (file) => kept.push(file), now: () => at }).setApiUrl('https://x.test');
+  assert.equal(kept[1], path.join(dir, damagedStateFileName(at, 2)));
+  assert.deepEqual(fs.readFileSync(kept[1]), other);
+  assert.deepEqual(fs.readFileSync(first), damaged);
+});
+
+test('a readable state file, or none at all, is never copied', (t) => {
+  for (const content of [null, '{"activeProfile":"irl"}', '\uFEFF{}', '{"hotkeys": 5}']) {
+    const dir = tempDir(t);
+    if (content !== null) fs.writeFileSync(stateFile(dir), content);
+    const kept: string[] = [];
+    new AgentStorage(dir, { onDamagedFileKept: (file) => kept.push(file) }).setApiUrl('https://x.test');
+    assert.deepEqual(kept, [], String(content));
+    assert.deepEqual(fs.readdirSync(dir).sort(), [STATE_FILE_NAME], String(content));
+  }
+});
+
+test('a damaged file that cannot be moved aside is not written over', (t) => {
+  const dir = tempDir(t);
+  fs.writeFileSync(stateFile(dir), 'null');
+  let refuse = true;
+  const storage = new AgentStorage(dir, {
+    fileSystem: {
+      ...fs,
+      renameSync: (from: fs.PathLike, to: fs.PathLike) => {
+        if (refuse && String(from) === stateFile(dir)) throw Object.assign(new Error('EBUSY: busy'), { code: 'EBUSY' });
+        fs.renameSync(from, to);
+      },
+    },
+  });
+  assert.throws(() => storage.setActiveProfile('irl'), /EBUSY/);
+  assert.equal(fs.readFileSync(stateFile(dir), 'utf8'), 'null');
+  refuse = false;
+  storage.setActiveProfile('irl');
+  assert.equal(readState(dir).activeProfile, 'irl');
+  assert.equal(fs.readdirSync(dir).filter((name) => name.startsWith('agent-state.damaged-')).length, 1);
 });
 
 test('a failed write keeps the previous file whole; the change reaches the file with the next write', async (t) => {

@@ -144,10 +144,16 @@ export async function runAccountCommand(argv: readonly string[], context: Accoun
     return true;
   };
 
+  const openStorage = () =>
+    new AgentStorage(ensureDataSubfolder(ensureDataFolder(dataDir), 'storage'), {
+      onDamagedFileKept: (keptPath) =>
+        err(`El archivo de estado no se podía leer; se guardó tal cual en ${keptPath} antes de escribir uno nuevo.`),
+    });
+
   try {
     if (command === 'remove') {
       if (await refuseWhileRunning()) return 1;
-      const storage = new AgentStorage(ensureDataSubfolder(ensureDataFolder(dataDir), 'storage'));
+      const storage = openStorage();
       removeAccount(storage, email!);
       out(`Cuenta local eliminada: ${normalizeEmail(email)}`);
       return 0;
@@ -166,7 +172,7 @@ export async function runAccountCommand(argv: readonly string[], context: Accoun
     }
     // The agent may have been started while the password was being typed.
     if (await refuseWhileRunning()) return 1;
-    const storage = new AgentStorage(ensureDataSubfolder(ensureDataFolder(dataDir), 'storage'));
+    const storage = openStorage();
     const { replaced } = await addAccount(storage, {
       email: normalized,
       displayName: nameWords.join(' '),

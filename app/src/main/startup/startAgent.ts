@@ -280,7 +280,16 @@ export async function startAgent(options: StartAgentOptions = {}): Promise<Runni
       diagnostics = new DiagnosticsService(join(dataDir, 'logs'), { clock });
       for (const secret of listSecretValues(readRuntimeSettings(env))) diagnostics.maskSecret(secret);
       created.diagnostics = diagnostics;
-      created.storage = new AgentStorage(join(dataDir, 'storage'));
+      const log = diagnostics;
+      created.storage = new AgentStorage(join(dataDir, 'storage'), {
+        onDamagedFileKept: (keptPath) =>
+          log.warn(
+            'boot',
+            'storage',
+            `El archivo de estado no se podía leer; se guardó tal cual en ${keptPath} antes de escribir uno nuevo. Puedes restaurarlo desde esa copia.`,
+            'state_file_damaged',
+          ),
+      });
     } catch (error) {
       throw dataFolderFailure(dataDir, error);
     }

@@ -121,11 +121,21 @@ export interface AgentStateFile {
 /** The file operations the store uses; tests may replace one to make it fail. */
 export type StorageFileSystem = Pick<
   typeof nodeFs,
-  'mkdirSync' | 'readFileSync' | 'openSync' | 'writeFileSync' | 'fsyncSync' | 'closeSync' | 'renameSync'
+  'mkdirSync' | 'readFileSync' | 'openSync' | 'writeFileSync' | 'fsyncSync' | 'closeSync' | 'renameSync' | 'existsSync'
 >;
 
 export interface AgentStorageOptions {
   fileSystem?: StorageFileSystem;
+  /** Told the path of the kept copy when a state file that could not be read is moved aside before a write. */
+  onDamagedFileKept?: (keptPath: string) => void;
+  /** Wall-clock time for the kept copy's name (tests pin it). */
+  now?: () => number;
+}
+
+/** Where a state file that could not be read is kept: beside it, named for when it was set aside. */
+export function damagedStateFileName(atMs: number, attempt = 1): string {
+  const stamp = new Date(atMs).toISOString().replace(/:/g, '-');
+  return `agent-state.damaged-${stamp}${attempt > 1 ? `-${attempt}` : ''}.json`;
 }
 
 type PlainObject = Record<string, unknown>;
@@ -210,10 +220,16 @@ export class AgentStorage {
   #dir: string;
   #filePath: string;
   #state: AgentStateFile;
+  /** The file on disk could not be read: it is moved aside, never overwritten, before the first write. */
+  #damaged = false;
+  #onDamagedFileKept: ((keptPath: string) => void) | undefined;
+  #now: () => number;
 
   /** Creates the folder (failing with the file system's error when it cannot) and loads the state file. */
   constructor(storageDir: string, options: AgentStorageOptions = {}) {
     this.#fs = options.fileSystem ?? nodeFs;
+    this.#onDamagedFileKept = options.onDamagedFileKept;
+    this.#now = options.now ?? Date.now;
     this.#dir = path.resolve(storageDir);
     this.#fs.mkdirSync(this.#dir, { recursive: true });
     this.#filePath = path.join(this.#dir, STATE_FILE_NAME);
@@ -380,14 +396,45 @@ export class AgentStorage {
     try {
       // A byte-order mark (left by some editors) would otherwise make a good file read as corrupt and be replaced.
       parsed = JSON.parse(this.#fs.readFileSync(this.#filePath, 'utf8').replace(/^\uFEFF/, ''));
-    } catch {
+    } catch (error) {
+      // No file yet is the normal first start; anything else is a file that holds someone's data we cannot read.
+      this.#damaged = (error as NodeJS.ErrnoException)?.code !== 'ENOENT';
       return freshState();
     }
-    if (parsed === null || typeof parsed !== 'object') return freshState();
+    if (parsed === null || typeof parsed !== 'object') {
+      this.#damaged = true;
+      return freshState();
+    }
     return repairState(parsed as PlainObject);
   }
 
+  /**
+   * Moves the unreadable file aside under a name of its own, so the accounts, profiles and settings it may still hold
+   * can be restored by hand. A failure here fails the write: the damaged file is never written over.
+   */
+  #keepDamagedFile(): void {
+    const atMs = this.#now();
+    let attempt = 1;
+    let keptPath = path.join(this.#dir, damagedStateFileName(atMs, attempt));
+    while (this.#fs.existsSync(keptPath)) keptPath = path.join(this.#dir, damagedStateFileName(atMs, ++attempt));
+    try {
+      this.#fs.renameSync(this.#filePath, keptPath);
+    } catch (error) {
+      // Gone meanwhile: there is nothing left to write over.
+      if ((error as NodeJS.ErrnoException)?.code !== 'ENOENT') throw error;
+      this.#damaged = false;
+      return;
+    }
+    this.#damaged = false;
+    try {
+      this.#onDamagedFileKept?.(keptPath);
+    } catch {
+      // A failing listener must not undo a write that is already safe to make.
+    }
+  }
+
   #write(): void {
+    if (this.#damaged) this.#keepDamagedFile();
     // The state in memory holds the known keys only, in file order (fresh or repaired at load).
     const text = JSON.stringify(this.#state, null, 2);
     const tempPath = `${this.#filePath}.tmp`;
