@@ -351,7 +351,7 @@ test('a state file that cannot be read is kept aside, byte for byte, before the 
   const storage = new AgentStorage(dir, { onDamagedFileKept: (file) => kept.push(file), now: () => at });
   // Reading alone touches nothing.
   assert.deepEqual(fs.readFileSync(stateFile(dir)), damaged);
-  assert.deepEqual(kept, []);
+  assert.equal(kept.length, 0);
 
   storage.setActiveProfile('irl');
   const first = path.join(dir, 'agent-state.damaged-2027-01-01T12-30-05.007Z.json');
