@@ -200,7 +200,7 @@ export async function startPortal(options: PortalHarnessOptions = {}): Promise<P
         await p.click('#login-submit');
       }
       await p.locator('#app-shell').waitFor({ state: 'visible' });
-      const count = (await agent.packages.listPackages()).length;
+      const count = (await agent.packages.rescan()).length;
       await p.waitForFunction(
         (expected) => document.querySelector('#subnav-catalog')?.textContent === `🗂 Catálogo de Juegos (${expected})`,
         count,

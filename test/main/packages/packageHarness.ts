@@ -8,6 +8,7 @@ import { DiagnosticsService, type DiagnosticsEvent } from '../../../app/src/main
 import { AgentStorage } from '../../../app/src/main/storage/agentStorage.ts';
 import {
   PackageManager,
+  type PackageLimits,
   type PackageLifecycleEvent,
   type PackageProgressEvent,
 } from '../../../app/src/main/packages/packageManager.ts';
@@ -27,7 +28,7 @@ export type PackageHarness = {
   close(): void;
 };
 
-export function createPackageHarness(apiUrl = ''): PackageHarness {
+export function createPackageHarness(apiUrl = '', limits?: Partial<PackageLimits>): PackageHarness {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-'));
   const builtInRoot = path.join(root, 'app', 'games');
   const installedRoot = path.join(root, 'data', 'games');
@@ -35,7 +36,7 @@ export function createPackageHarness(apiUrl = ''): PackageHarness {
   const clock = new ManualClock();
   const diagnostics = new DiagnosticsService(path.join(root, 'data', 'logs'), { clock });
   const storage = new AgentStorage(path.join(root, 'data', 'storage'));
-  const manager = new PackageManager(builtInRoot, installedRoot, storage, diagnostics, apiUrl, { clock });
+  const manager = new PackageManager(builtInRoot, installedRoot, storage, diagnostics, apiUrl, { clock, limits });
   const progress: PackageProgressEvent[] = [];
   const lifecycle: PackageLifecycleEvent[] = [];
   manager.on('progress', (event) => progress.push(event));

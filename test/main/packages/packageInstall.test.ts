@@ -243,6 +243,54 @@ test('a platform that hangs up, before its answer or within the body, fails with
   assert.deepEqual(h.lifecycle, []);
 });
 
+test('past a bound a download stops, nothing is unpacked, and the installed copy stays byte for byte', async () => {
+  // A raw peer that answers "/api/client/games/endless/..." in chunks with no length, for ever; "/api/games"
+  // never answers at all; anything else goes to the stub platform's routes below.
+  const peer = net.createServer((socket) => {
+    socket.on('error', () => {});
+    socket.once('data', (chunk) => {
+      const head = chunk.toString('latin1');
+      if (head.startsWith('GET /api/games')) return; // holds the request open, unanswered
+      socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/zip\r\ntransfer-encoding: chunked\r\n\r\n');
+      const timer = setInterval(() => socket.write('400\r\n' + 'x'.repeat(0x400) + '\r\n'), 1);
+      socket.on('close', () => clearInterval(timer));
+    });
+  });
+  await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
+  cleanups.push(() => new Promise((resolve) => peer.close(resolve)));
+  const stub = await startStubServer({
+    [DOWNLOAD('big')]: { headers: { 'content-type': 'application/zip' }, body: Buffer.alloc(5000) },
+    [DOWNLOAD('bomb')]: zipReply({ ...goodPackage({ id: 'bomb' }), 'data.bin': Buffer.alloc(3000) }),
+    [DOWNLOAD('crowded')]: zipReply(Object.fromEntries([...Array(12)].map((_, i) => [`f${i}.txt`, 'x']))),
+  });
+  cleanups.push(() => stub.close());
+  const limits = { maxDownloadBytes: 4000, maxUnpackedBytes: 2000, maxEntries: 10, catalogTimeoutMs: 300 };
+  const cases: Array<[id: string, url: string, error: RegExp, progress: number[]]> = [
+    ['big', stub.url, /^download_failed_too_large$/, [0.1]],
+    ['endless', `http://127.0.0.1:${(peer.address() as net.AddressInfo).port}`, /^download_failed_too_large$/, [0.1]],
+    ['bomb', stub.url, /^package_zip_too_large$/, [0.1, 0.8]],
+    ['crowded', stub.url, /^package_zip_too_many_entries$/, [0.1, 0.8]],
+  ];
+  for (const [id, url, error, progress] of cases) {
+    const h = createPackageHarness(url, limits);
+    cleanups.push(() => h.close());
+    writePackage(h.installedRoot, id, manifestOf({ id, title: 'Vieja' }), { 'js/game.js': 'old' });
+    const before = listTree(h.installedRoot);
+    const oldBytes = fs.readFileSync(path.join(h.installedRoot, id, 'js', 'game.js'));
+    await assert.rejects(h.manager.downloadAndInstallGame(id), { message: error }, id);
+    assert.deepEqual(listTree(h.installedRoot), before, id);
+    assert.deepEqual(fs.readFileSync(path.join(h.installedRoot, id, 'js', 'game.js')), oldBytes, id);
+    assert.deepEqual(h.progress.map((p) => p.progress), progress, id);
+  }
+
+  const h = createPackageHarness(`http://127.0.0.1:${(peer.address() as net.AddressInfo).port}`, limits);
+  cleanups.push(() => h.close());
+  const started = Date.now();
+  const reply = await h.manager.fetchRemoteCatalog();
+  assert.deepEqual(reply, { success: false, error: 'catalog_timeout', total: 0, data: [] });
+  assert.ok(Date.now() - started < 3000, `failed after ${Date.now() - started} ms`);
+});
+
 test('an archive without a manifest, with no copy installed before, leaves no folder', async () => {
   const { h } = await setup({ [DOWNLOAD('corvella')]: zipReply({ 'index.html': 'x', 'cover.png': 'p' }) });
   await assert.rejects(h.manager.downloadAndInstallGame('corvella'), { message: 'package_manifest_missing_in_zip' });

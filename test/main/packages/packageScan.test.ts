@@ -17,6 +17,17 @@ function harness(): PackageHarness {
 }
 after(() => harnesses.forEach((h) => h.close()));
 
+/** Counts the reads of one folder's listing, which every scan makes once. */
+function countDirectoryReads(folder: string): { count(): number; restore(): void } {
+  const original = fs.readdirSync;
+  let reads = 0;
+  fs.readdirSync = ((target: fs.PathLike, ...rest: unknown[]) => {
+    if (path.resolve(String(target)) === path.resolve(folder)) reads++;
+    return (original as (...args: unknown[]) => unknown)(target, ...rest);
+  }) as typeof fs.readdirSync;
+  return { count: () => reads, restore: () => void (fs.readdirSync = original) };
+}
+
 const warnings = (h: PackageHarness) => h.log().filter((e) => e.level === 'warn' && e.phase === 'scan').map((e) => e.message);
 
 test('the scan keeps sound packages and skips each bad folder with one warning', () => {
@@ -41,7 +52,7 @@ test('the scan keeps sound packages and skips each bad folder with one warning',
   // A link to a folder is not a package folder, even when it points at a sound one.
   fs.symlinkSync(path.join(root, 'my-game'), path.join(root, 'linked'), 'dir');
 
-  const list = h.manager.listPackages();
+  const list = h.manager.rescan();
   const first = warnings(h).sort(); // one scan: one warning per bad folder, none for the folder without a manifest
   assert.deepEqual(list.map((r) => r.id).sort(), ['a'.repeat(64), 'backslash', 'blank-entry', 'bom', 'my-game']);
   assert.equal(h.manager.getPackage('backslash')?.cover, 'img/cover.png');
@@ -90,11 +101,11 @@ test('records carry the play statistics of the state file', () => {
 test('an installed package hides the built-in package of its id, in the built-in one\'s place', () => {
   const h = harness();
   for (const id of ['alpha', 'corvella', 'zeta']) writePackage(h.builtInRoot, id, manifestOf({ id }));
-  const builtInOrder = h.manager.listPackages().map((r) => r.id);
+  const builtInOrder = h.manager.rescan().map((r) => r.id);
 
   writePackage(h.installedRoot, 'extra', manifestOf({ id: 'extra' }));
   writePackage(h.installedRoot, 'corvella', manifestOf({ id: 'corvella', title: 'Instalada' }));
-  const list = h.manager.listPackages();
+  const list = h.manager.rescan();
   assert.deepEqual(list.map((r) => r.id), [...builtInOrder, 'extra']);
   const corvella = list.find((r) => r.id === 'corvella')!;
   assert.equal(corvella.builtIn, false);
@@ -104,20 +115,49 @@ test('an installed package hides the built-in package of its id, in the built-in
   assert.equal(h.manager.resolvePackageAsset('corvella', ''), path.join(h.installedRoot, 'corvella', 'index.html'));
 });
 
-test('a manifest edited on disk counts from the next call', () => {
+test('a manifest edited on disk counts from the next refresh; a folder copied in by hand at its first request', () => {
   const h = harness();
   const dir = writePackage(h.builtInRoot, 'corvella', manifestOf({ id: 'corvella', title: 'Antes' }));
+  // Not known to the start-up scan: asking for it scans again.
   assert.equal(h.manager.getPackage('corvella')?.title, 'Antes');
 
   fs.writeFileSync(path.join(dir, 'manifest.json'), JSON.stringify(manifestOf({ id: 'corvella', title: 'Después' })));
-  assert.equal(h.manager.getPackage('corvella')?.title, 'Después');
+  assert.equal(h.manager.getPackage('corvella')?.title, 'Antes', 'a known package is read from the last scan');
+  assert.equal(h.manager.rescan()[0].title, 'Después');
 
   fs.rmSync(path.join(dir, 'cover.png'));
+  assert.deepEqual(h.manager.rescan(), []);
   assert.equal(h.manager.getPackage('corvella'), null);
-  assert.deepEqual(warnings(h), ['Manifest inválido en corvella: package_cover_missing']);
+  assert.deepEqual(warnings(h), ['Manifest inválido en corvella: package_cover_missing'], 'one warning while it stays broken');
 
-  writePackage(h.installedRoot, 'fresh', manifestOf());
+  const copied = writePackage(h.installedRoot, 'fresh', manifestOf());
+  assert.equal(h.manager.resolvePackageAsset('fresh', 'index.html'), path.join(copied, 'index.html'));
   assert.deepEqual(h.manager.listPackages().map((r) => r.id), ['fresh']);
+});
+
+test('a broken package beside a good one: many file requests scan once and warn once', () => {
+  const h = harness();
+  writePackage(h.builtInRoot, 'corvella', manifestOf({ id: 'corvella' }), { 'assets/a.png': 'png' });
+  writePackage(h.installedRoot, 'broken', '{"title": ');
+  const scans = countDirectoryReads(h.builtInRoot);
+  h.manager.rescan();
+  for (let i = 0; i < 50; i++) assert.ok(h.manager.resolvePackageAsset('corvella', i % 2 ? 'assets/a.png' : 'index.html'));
+  assert.equal(scans.count(), 1);
+  assert.equal(warnings(h).length, 1);
+  scans.restore();
+});
+
+test('a linked file inside a package is not served, even when it names a file that exists', () => {
+  const h = harness();
+  const outside = path.join(h.root, 'secret.txt');
+  fs.writeFileSync(outside, 'secreto');
+  const dir = writePackage(h.builtInRoot, 'corvella', manifestOf({ id: 'corvella' }), { 'real.txt': 'ok' });
+  fs.symlinkSync(outside, path.join(dir, 'leak.txt'));
+  fs.symlinkSync(path.join(dir, 'real.txt'), path.join(dir, 'inside-link.txt'));
+  assert.equal(h.manager.resolvePackageAsset('corvella', 'leak.txt'), null);
+  assert.equal(h.manager.resolvePackageAsset('corvella', 'real.txt'), path.join(dir, 'real.txt'));
+  // A link that stays inside the package is harmless.
+  assert.equal(h.manager.resolvePackageAsset('corvella', 'inside-link.txt'), path.join(dir, 'inside-link.txt'));
 });
 
 test('package files resolve only to existing files inside the package', () => {

@@ -6,6 +6,7 @@ import {
   coverAddress,
   controlPageAddress,
   distinctCategories,
+  downloadFailureText,
   gamePageAddress,
   isSlugInstalled,
   lastStartShort,
@@ -123,4 +124,15 @@ test('a card shows the last start as hours and minutes of the local day, or that
   assert.equal(lastStartShort(local.toISOString()), '09:05');
   assert.equal(lastStartShort(null), 'Sin iniciar');
   assert.equal(lastStartShort('not a date'), 'Sin iniciar');
+});
+
+test('download failures past a bound read in Spanish; other codes stay as they came', () => {
+  const cases: Array<[code: string, text: string]> = [
+    ['download_failed_too_large', 'el paquete es demasiado grande para descargarlo (más de 512 MiB)'],
+    ['package_zip_too_large', 'el paquete ocuparía demasiado espacio al descomprimirlo (más de 2 GiB)'],
+    ['package_zip_too_many_entries', 'el paquete tiene demasiados archivos (más de 20.000)'],
+    ['download_failed_http_404', 'download_failed_http_404'],
+    ['constructor', 'constructor'],
+  ];
+  for (const [code, text] of cases) assert.equal(downloadFailureText(code), text, code);
 });

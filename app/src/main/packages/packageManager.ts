@@ -1,13 +1,15 @@
 // The game packages: the ones that ship with the agent and the ones the streamer downloaded from the central
-// platform. Finds and validates them on every call (no cache: a change on disk counts at once), guards every file
-// path served from them, installs and removes downloads, and counts play time while a package runs.
+// platform. Finds and validates them in one scan, kept until something changes (at start, after an install or an
+// uninstall, when the portal asks for the list, and when an id nobody knows is asked for, so a folder copied in by
+// hand is found at its first request); guards every file path served from them, installs and removes downloads,
+// and counts play time while a package runs.
 import fs from 'node:fs';
 import path from 'node:path';
 import { systemClock, type Clock } from '../clock.ts';
 import type { DiagnosticsService } from '../diagnostics/diagnosticsService.ts';
 import type { AgentStorage } from '../storage/agentStorage.ts';
 import { isInsideDir, isValidPackageId, validateManifest, type PackageManifest } from './manifest.ts';
-import { openZipBuffer } from './zipArchive.ts';
+import { DEFAULT_ZIP_LIMITS, openZipBuffer, type ZipLimits } from './zipArchive.ts';
 
 export { DEFAULT_ENTRY, PACKAGE_ID_PATTERN, isInsideDir, isValidPackageId, validateManifest } from './manifest.ts';
 export type { PackageManifest } from './manifest.ts';
@@ -68,7 +70,20 @@ export interface PackageManagerEvents {
 
 export interface PackageManagerOptions {
   clock?: Clock;
+  limits?: Partial<PackageLimits>;
 }
+
+/** Bounds on what the central platform can make the agent fetch or write; a broken or hostile one cannot fill the disk. */
+export interface PackageLimits extends ZipLimits {
+  maxDownloadBytes: number;
+  catalogTimeoutMs: number;
+}
+
+export const DEFAULT_PACKAGE_LIMITS: PackageLimits = Object.freeze({
+  ...DEFAULT_ZIP_LIMITS,
+  maxDownloadBytes: 512 * 1024 ** 2,
+  catalogTimeoutMs: 15000,
+});
 
 interface Run {
   /** Wall-clock start, shown to the streamer. */
@@ -106,6 +121,30 @@ function readManifestFile(file: string): unknown {
   return JSON.parse(utf8.decode(fs.readFileSync(file)));
 }
 
+/** Reads a reply's body, failing with "download_failed_too_large" as soon as it passes `maxBytes`. */
+async function readBounded(reply: Response, maxBytes: number): Promise<Buffer> {
+  const declared = Number(reply.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await reply.body?.cancel().catch(() => {});
+    throw new Error('download_failed_too_large');
+  }
+  if (!reply.body) return Buffer.alloc(0);
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  const reader = reply.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read().catch(networkFailure);
+    if (done) break;
+    received += value.byteLength;
+    if (received > maxBytes) {
+      await reader.cancel().catch(() => {});
+      throw new Error('download_failed_too_large');
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks, received);
+}
+
 function removeQuietly(target: string): void {
   try {
     fs.rmSync(target, { recursive: true, force: true });
@@ -121,7 +160,12 @@ export class PackageManager {
   readonly #storage: PackageStatsStore;
   readonly #log: PackageLog;
   readonly #clock: Clock;
+  readonly #limits: PackageLimits;
   #apiUrl: string;
+  /** The last scan's valid manifests by id, with their folders. */
+  #known = new Map<string, { manifest: PackageManifest; builtIn: boolean; rootDir: string }>();
+  /** What the last scan warned about, so a broken folder is logged once and not at every rescan. */
+  #warned = new Set<string>();
   #launcher: PackageLauncher | null = null;
   readonly #running = new Map<string, Run>();
   /** Per package id, the tail of the installs waiting their turn, so they land in the order their bodies arrived. */
@@ -150,25 +194,42 @@ export class PackageManager {
     this.#storage = storage;
     this.#log = diagnostics;
     this.#clock = options.clock ?? systemClock;
+    this.#limits = { ...DEFAULT_PACKAGE_LIMITS, ...options.limits };
     this.#apiUrl = cleanApiUrl(apiUrl);
     fs.mkdirSync(this.#installedRoot, { recursive: true });
     // A download cut short by a crash may have left its unpacked copy behind.
     removeQuietly(this.#stagingRoot);
+    this.#scan();
   }
 
   // ---- scan, records and the file guard ----
 
-  /** Every valid package: built-in ones first, then installed ones; an installed id takes a built-in one's place. */
+  /** Every valid package of the last scan: built-in ones first, then installed ones; an installed id takes a built-in one's place. */
   listPackages(): PackageRecord[] {
-    const byId = new Map<string, PackageRecord>();
-    this.#scanRoot(this.#builtInRoot, true, byId);
-    this.#scanRoot(this.#installedRoot, false, byId);
-    return [...byId.values()];
+    return [...this.#known.values()].map((known) => this.#record(known.manifest, known.builtIn, known.rootDir));
   }
 
+  /** Scans the package folders again (the portal's refresh) and answers the list. */
+  rescan(): PackageRecord[] {
+    this.#scan();
+    return this.listPackages();
+  }
+
+  /** The package of that id; an id the last scan did not find sends the folders to be scanned again first. */
   getPackage(id: unknown): PackageRecord | null {
     if (typeof id !== 'string') return null;
-    return this.listPackages().find((record) => record.id === id) ?? null;
+    if (!this.#known.has(id)) this.#scan();
+    const known = this.#known.get(id);
+    return known ? this.#record(known.manifest, known.builtIn, known.rootDir) : null;
+  }
+
+  #scan(): void {
+    const byId = new Map<string, { manifest: PackageManifest; builtIn: boolean; rootDir: string }>();
+    const warned = new Set<string>();
+    this.#scanRoot(this.#builtInRoot, true, byId, warned);
+    this.#scanRoot(this.#installedRoot, false, byId, warned);
+    this.#known = byId;
+    this.#warned = warned;
   }
 
   /**
@@ -183,7 +244,12 @@ export class PackageManager {
     return this.#isFileInside(record.rootDir, relative) ? path.resolve(record.rootDir, relative) : null;
   }
 
-  #scanRoot(root: string, builtIn: boolean, into: Map<string, PackageRecord>): void {
+  #scanRoot(
+    root: string,
+    builtIn: boolean,
+    into: Map<string, { manifest: PackageManifest; builtIn: boolean; rootDir: string }>,
+    warned: Set<string>,
+  ): void {
     let entries: fs.Dirent[];
     try {
       entries = fs.readdirSync(root, { withFileTypes: true });
@@ -198,9 +264,13 @@ export class PackageManager {
       try {
         const manifest = validateManifest(readManifestFile(manifestPath), entry.name);
         if (!this.#isFileInside(folder, manifest.cover)) throw new Error('package_cover_missing');
-        into.set(manifest.id, this.#record(manifest, builtIn, folder));
+        into.set(manifest.id, { manifest, builtIn, rootDir: folder });
       } catch (error) {
-        this.#log.warn(SOURCE, 'scan', `Manifest inválido en ${entry.name}: ${errorText(error)}`);
+        const message = `Manifest inválido en ${entry.name}: ${errorText(error)}`;
+        // Said once while the folder stays broken the same way, however often the folders are scanned again.
+        const key = `${folder}\n${message}`;
+        warned.add(key);
+        if (!this.#warned.has(key)) this.#log.warn(SOURCE, 'scan', message);
       }
     }
   }
@@ -211,7 +281,9 @@ export class PackageManager {
     if (!isInsideDir(folder, target)) return false;
     try {
       const stat = fs.statSync(target, { throwIfNoEntry: false });
-      return stat !== undefined && !stat.isDirectory();
+      if (stat === undefined || stat.isDirectory()) return false;
+      // A link inside the package (made by hand; extraction never makes one) must not reach a file outside it.
+      return isInsideDir(fs.realpathSync(folder), fs.realpathSync(target));
     } catch {
       return false; // a name the file system cannot look up (under a file, a NUL byte) names no file
     }
@@ -263,6 +335,7 @@ export class PackageManager {
     try {
       const reply = await fetch(`${apiUrl}/api/games${search ? `?${search}` : ''}`, {
         headers: { Accept: 'application/json' },
+        signal: AbortSignal.timeout(this.#limits.catalogTimeoutMs),
       });
       if (!reply.ok) {
         await reply.body?.cancel().catch(() => {});
@@ -270,7 +343,7 @@ export class PackageManager {
       }
       return JSON.parse(await reply.text()) as RemoteCatalogResponse;
     } catch (error) {
-      const message = errorText(error);
+      const message = (error as Error)?.name === 'TimeoutError' ? 'catalog_timeout' : errorText(error);
       this.#log.warn(SOURCE, 'remote-catalog-failed', message);
       return { success: false, error: message, total: 0, data: [] };
     }
@@ -293,7 +366,7 @@ export class PackageManager {
       await reply.body?.cancel().catch(() => {});
       throw new Error(`download_failed_http_${reply.status}`);
     }
-    const body = Buffer.from(await reply.arrayBuffer().catch(networkFailure));
+    const body = await readBounded(reply, this.#limits.maxDownloadBytes);
     this.#emit('progress', { id, progress: 0.8, status: 'extracting' });
     return this.#inTurn(id, () => this.#install(id, body));
   }
@@ -320,11 +393,12 @@ export class PackageManager {
     const staging = fs.mkdtempSync(path.join(this.#stagingRoot, `${id}-`));
     let manifest: PackageManifest;
     try {
-      await zip.extractTo(staging);
+      await zip.extractTo(staging, this.#limits);
       const manifestPath = path.join(staging, 'manifest.json');
       if (!fs.existsSync(manifestPath)) throw new Error('package_manifest_missing_in_zip');
       manifest = validateManifest(readManifestFile(manifestPath), id);
       this.#swapIntoPlace(staging, target);
+      this.#scan();
     } catch (error) {
       zip.close();
       removeQuietly(staging);
@@ -386,6 +460,7 @@ export class PackageManager {
     if (record.builtIn) throw new Error('package_builtin_cannot_uninstall');
     if (this.#running.has(record.id)) await this.stop(record.id);
     fs.rmSync(record.rootDir, { recursive: true, force: true });
+    this.#scan();
     this.#log.info(SOURCE, 'uninstall', `Paquete desinstalado: ${record.id}`);
     this.#emit('lifecycle', { event: 'uninstalled', package: { id: record.id } });
     return { ok: true, id: record.id };
@@ -395,6 +470,8 @@ export class PackageManager {
 
   /** Starts a package (opening its window through the launcher); a running one only gets its window focused. */
   async play(id: unknown): Promise<PackageRecord> {
+    // A start is rare and must not open a package removed from disk since the last scan.
+    this.#scan();
     const record = this.getPackage(id);
     if (!record) throw new Error(`package_not_found:${String(id)}`);
     const launcher = this.#launcher;

@@ -5,11 +5,25 @@ import { pipeline } from 'node:stream/promises';
 import yauzl from 'yauzl';
 import { isInsideDir } from './manifest.ts';
 
+/** What one archive may unpack to: a few kilobytes of ZIP can otherwise claim gigabytes of disk. */
+export interface ZipLimits {
+  maxEntries: number;
+  maxUnpackedBytes: number;
+}
+
+/** Generous for a 3D game with its model, textures and sounds. */
+export const DEFAULT_ZIP_LIMITS: ZipLimits = Object.freeze({ maxEntries: 20000, maxUnpackedBytes: 2 * 1024 ** 3 });
+
 /** An archive whose central directory has been read; its entries are read only by `extractTo`. */
 export interface OpenedZip {
   readonly entryCount: number;
-  /** Writes every entry under `destDir` (files of the same name are replaced). Can be called once. */
-  extractTo(destDir: string): Promise<void>;
+  /**
+   * Writes every entry under `destDir` (files of the same name are replaced). Can be called once. Every entry is
+   * listed and checked against the limits before the first byte is written: past a limit nothing is written and
+   * it fails with "package_zip_too_many_entries" or "package_zip_too_large". yauzl checks each entry's bytes against
+   * its declared size, so the declared sizes bound what reaches the disk.
+   */
+  extractTo(destDir: string, limits?: ZipLimits): Promise<void>;
   close(): void;
 }
 
@@ -32,34 +46,33 @@ function wrap(zipfile: yauzl.ZipFile): OpenedZip {
   return {
     entryCount: zipfile.entryCount,
     close: () => zipfile.close(),
-    extractTo(destDir) {
-      if (used) return Promise.reject(new Error('zip_already_extracted'));
+    async extractTo(destDir, limits = DEFAULT_ZIP_LIMITS) {
+      if (used) throw new Error('zip_already_extracted');
       used = true;
-      return extractAll(zipfile, path.resolve(destDir));
+      try {
+        if (zipfile.entryCount > limits.maxEntries) throw new Error('package_zip_too_many_entries');
+        const entries = await listEntries(zipfile);
+        let declared = 0;
+        for (const entry of entries) declared += entry.uncompressedSize;
+        if (declared > limits.maxUnpackedBytes) throw new Error('package_zip_too_large');
+        const target = path.resolve(destDir);
+        for (const entry of entries) await writeEntry(zipfile, entry, target);
+      } finally {
+        zipfile.close();
+      }
     },
   };
 }
 
-function extractAll(zipfile: yauzl.ZipFile, destDir: string): Promise<void> {
+/** Reads the central directory only: no entry's data is touched. */
+function listEntries(zipfile: yauzl.ZipFile): Promise<yauzl.Entry[]> {
   return new Promise((resolve, reject) => {
-    let settled = false;
-    const fail = (error: unknown) => {
-      if (settled) return;
-      settled = true;
-      zipfile.close();
-      reject(error instanceof Error ? error : new Error(String(error)));
-    };
-    zipfile.on('error', fail);
-    zipfile.on('end', () => {
-      if (settled) return;
-      settled = true;
-      zipfile.close();
-      resolve();
-    });
+    const entries: yauzl.Entry[] = [];
+    zipfile.on('error', reject);
+    zipfile.on('end', () => resolve(entries));
     zipfile.on('entry', (entry: yauzl.Entry) => {
-      writeEntry(zipfile, entry, destDir).then(() => {
-        if (!settled) zipfile.readEntry();
-      }, fail);
+      entries.push(entry);
+      zipfile.readEntry();
     });
     zipfile.readEntry();
   });

@@ -59,7 +59,7 @@ export interface IpcBridgeOptions {
   server: Pick<OverlayServer, 'getInfo' | 'broadcastGameEvent'>;
   packageManager: Pick<
     PackageManager,
-    'listPackages' | 'fetchRemoteCatalog' | 'downloadAndInstallGame' | 'uninstall' | 'play' | 'stop' | 'setApiUrl'
+    'listPackages' | 'rescan' | 'fetchRemoteCatalog' | 'downloadAndInstallGame' | 'uninstall' | 'play' | 'stop' | 'setApiUrl'
   >;
   hotkeys: Pick<HotkeyService, 'list' | 'setBindings'>;
   control: Pick<ControlClient, 'getState' | 'connect' | 'disconnect'>;
@@ -325,7 +325,7 @@ export function registerIpcBridge(options: IpcBridgeOptions): () => void {
       run: ([request]) => live.connect(request as Parameters<typeof live.connect>[0]),
     },
     { channel: OP.tiktokDisconnect, login: true, run: () => live.disconnect() },
-    { channel: OP.packagesList, login: true, run: () => packageManager.listPackages() },
+    { channel: OP.packagesList, login: true, run: () => packageManager.rescan() },
     {
       channel: OP.packagesFetchRemote,
       login: true,

@@ -96,6 +96,17 @@ export function isSlugInstalled(slug: string, installedIds: readonly string[]): 
   return installedIds.includes(slug) || (slug === WEDDING_SLUG && installedIds.includes(WEDDING_PACKAGE_ID));
 }
 
+/** Spanish words for the download failures the streamer can act on; any other code is shown as it came. */
+const DOWNLOAD_FAILURE_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+  download_failed_too_large: 'el paquete es demasiado grande para descargarlo (más de 512 MiB)',
+  package_zip_too_large: 'el paquete ocuparía demasiado espacio al descomprimirlo (más de 2 GiB)',
+  package_zip_too_many_entries: 'el paquete tiene demasiados archivos (más de 20.000)',
+});
+
+export function downloadFailureText(code: string): string {
+  return Object.hasOwn(DOWNLOAD_FAILURE_TEXTS, code) ? DOWNLOAD_FAILURE_TEXTS[code] : code;
+}
+
 /** The search field's text as it is compared: lower case, trimmed. */
 export function searchKey(value: string): string {
   return value.toLowerCase().trim();

@@ -19,6 +19,7 @@ import { activeGameIdFor } from './portalRules.ts';
 import { autoConnectTikTokForGame, liveRoomCard } from './liveRoomPanel.ts';
 import { buttonBuilder, copyWithToast, element, showAddress } from './portalDom.ts';
 import {
+  downloadFailureText,
   controlPageAddress,
   coverAddress,
   distinctCategories,
@@ -287,7 +288,7 @@ async function download(entry: RemoteEntryLike, control: HTMLButtonElement): Pro
     await packagesApi.downloadRemote(slug);
   } catch (error) {
     downloading.delete(slug);
-    toast(`Error al descargar: ${messageOf(error)}`);
+    toast(`Error al descargar: ${downloadFailureText(messageOf(error))}`);
     control.disabled = false;
     control.textContent = '⬇ Descargar Juego';
     // A redraw during the download may have replaced the card; the fresh one must not stay busy either.
