@@ -1,6 +1,6 @@
 // Runs every test file of the project with node's test runner: unit and integration tests under test/,
-// browser tests under test/browser (they need a Chromium-family browser; see README).
-import { spawn } from 'node:child_process';
+// browser tests under test/browser (they need a Chromium-family browser; the set-up step below sees to it).
+import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +16,11 @@ function walk(dir, out = []) {
   }
   return out;
 }
+
+// What the browser and hotkey tests need from the system comes first: installed where this machine allows it,
+// otherwise named, and no test runs without it.
+const setup = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'testMachine.ts')], { cwd: root, stdio: 'inherit' });
+if (setup.status !== 0) process.exit(setup.status ?? 1);
 
 const only = process.argv.slice(2);
 const files = walk(join(root, 'test'))
