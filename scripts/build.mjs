@@ -9,6 +9,7 @@
 //   `<style data-inline="Z.css"></style>` inlines `F/Z.css` and `{{HASH:Z.css}}` is the hash of that style.
 // With --if-needed nothing is done when no source is newer than the last build.
 import { build } from 'esbuild';
+import { bundleAgentModule } from './agentBundle.mjs';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
 import { dirname, join, relative, basename } from 'node:path';
@@ -97,6 +98,9 @@ for (const template of templates) {
   writeFileSync(out, html);
 }
 
+// The agent itself, as one ESM module that `npm start` runs without compiling TypeScript at every launch.
+await bundleAgentModule(join(appDir, 'src', 'main', 'index.ts'), join(appDir, 'src', 'main', 'dist', 'agent.mjs'));
+
 writeFileSync(stamp, new Date().toISOString());
 const count = entries.length + templates.length;
-console.log(`build: ${count} page bundle(s) in ${Date.now() - started} ms (${relative(root, appDir)})`);
+console.log(`build: ${count} page bundle(s) and the agent in ${Date.now() - started} ms (${relative(root, appDir)})`);

@@ -25,12 +25,12 @@ test('the pinned HTTP library fits this Node and carries the live client\'s requ
   });
   t.after(() => stub.close());
   const host = stub.url.replace(/^http:\/\//, '');
-  const client = new WebcastHttpClient(structuredClone(WebcastWebConfigDefaults), undefined, { retry: { limit: 0 } });
+  const client = new WebcastHttpClient(structuredClone(WebcastWebConfigDefaults));
   // The stand-in speaks plain HTTP on loopback.
   (client as unknown as { isSecure: () => boolean }).isSecure = () => false;
-  const first = await client.request({ host, path: 'live', responseType: 'text', searchParams: { room_id: '7001' } });
-  assert.equal(first.body, '<html>sala</html>');
-  await client.request({ host, path: 'again', responseType: 'text' });
+  const first = await client.request({ host, path: 'live', signRequest: false, responseType: 'text', searchParams: { room_id: '7001' } } as never);
+  assert.equal((first as { body: string }).body, '<html>sala</html>');
+  await client.request({ host, path: 'again', signRequest: false, responseType: 'text' } as never);
   const [live, again] = stub.requests;
   assert.match(live.url, /^\/live\?.*room_id=7001/);
   assert.ok(live.headers['user-agent'], 'the client\'s headers are sent');

@@ -1,11 +1,6 @@
 // The Spanish sentence a streamer reads when joining their live room failed, chosen from what the live client
-// threw: its own error classes first, then words of its message (any letter case).
-import {
-  InvalidUniqueIdError,
-  PremiumFeatureError,
-  SignatureRateLimitError,
-  UserOfflineError,
-} from 'tiktok-live-connector';
+// threw: its own error classes first, then words of its message (any letter case). The classes are known by name,
+// so this needs no copy of the client library loaded.
 
 export const CONNECT_FAILED_TEXT = 'No se pudo conectar al directo de TikTok.';
 export const INVALID_USER_TEXT = 'Usuario de TikTok inválido.';
@@ -21,15 +16,14 @@ export function offlineText(username: string): string {
   );
 }
 
-type ErrorClass = abstract new (...args: never[]) => Error;
-
-/** The library's class, or an error that names it (a client of another build, or a stand-in in tests). */
-function isClientError(error: unknown, errorClass: ErrorClass, className: string): boolean {
-  if (error instanceof errorClass) return true;
+/** An error of the library's class of that name or of a class built on it, or an error that names it (a stand-in in tests). */
+function isClientError(error: unknown, className: string): boolean {
   if (error === null || typeof error !== 'object') return false;
-  const named = (error as { name?: unknown }).name;
-  const constructorName = (error as { constructor?: { name?: unknown } }).constructor?.name;
-  return named === className || constructorName === className;
+  if ((error as { name?: unknown }).name === className) return true;
+  for (let proto = Object.getPrototypeOf(error); proto !== null; proto = Object.getPrototypeOf(proto)) {
+    if (Object.hasOwn(proto, 'constructor') && (proto as { constructor: { name?: unknown } }).constructor.name === className) return true;
+  }
+  return false;
 }
 
 export function errorMessageOf(error: unknown): string {
@@ -49,17 +43,17 @@ export function formatConnectError(error: unknown, username: string): string {
   const message = errorMessageOf(error);
   const lower = message.toLowerCase();
   if (
-    isClientError(error, UserOfflineError, 'UserOfflineError') ||
+    isClientError(error, 'UserOfflineError') ||
     mentions(lower, ['offline', "isn't online", 'not live', 'failed to retrieve room id'])
   ) {
     return offlineText(username);
   }
-  if (isClientError(error, SignatureRateLimitError, 'SignatureRateLimitError') || mentions(lower, ['rate limit', '429'])) {
+  if (isClientError(error, 'SignatureRateLimitError') || mentions(lower, ['rate limit', '429'])) {
     return RATE_LIMIT_TEXT;
   }
-  if (isClientError(error, PremiumFeatureError, 'PremiumFeatureError') || mentions(lower, ['business plan', '402', '403'])) {
+  if (isClientError(error, 'PremiumFeatureError') || mentions(lower, ['business plan', '402', '403'])) {
     return PLAN_REFUSED_TEXT;
   }
-  if (isClientError(error, InvalidUniqueIdError, 'InvalidUniqueIdError')) return INVALID_USER_TEXT;
+  if (isClientError(error, 'InvalidUniqueIdError')) return INVALID_USER_TEXT;
   return message.trim() !== '' ? message : CONNECT_FAILED_TEXT;
 }

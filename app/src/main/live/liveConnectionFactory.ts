@@ -1,7 +1,11 @@
 // The seam between the live bridge and the TikTok LIVE client. The bridge asks a factory for one connection per
 // join; the default factory makes the real client (tiktok-live-connector), the only code that talks to TikTok.
 // Tests and end-to-end runs hand the bridge a factory of their own.
-import { SignConfig, TikTokLiveConnection } from 'tiktok-live-connector';
+//
+// The client library is large (its message codecs alone take a fifth of a second and some 40 MiB to load), and a
+// streamer may start the agent long before going live: it is loaded at the first join, not at start-up.
+type LiveClientLibrary = typeof import('tiktok-live-connector');
+type SignConfigLike = LiveClientLibrary['SignConfig'];
 
 /** Event names a connection emits, as the live client names them. */
 export const LIVE_EVENT = Object.freeze({
@@ -62,7 +66,7 @@ const API_KEY_HEADER = 'x-api-key';
  * would ride along on every later signer, even one meant to have no key. Each join therefore starts from a fresh
  * copy of those headers without any key; signers of earlier connections keep the headers they were built with.
  */
-export function applyProcessSigningKey(apiKey: string | null): void {
+export function applyProcessSigningKey(SignConfig: SignConfigLike, apiKey: string | null): void {
   const baseOptions = (SignConfig.baseOptions ?? {}) as { headers?: Record<string, unknown> };
   const headers = Object.fromEntries(
     Object.entries(baseOptions.headers ?? {}).filter(([name]) => name.toLowerCase() !== API_KEY_HEADER),
@@ -72,8 +76,68 @@ export function applyProcessSigningKey(apiKey: string | null): void {
   SignConfig.cachedInstance = undefined;
 }
 
-/** The default factory: the real TikTok LIVE client. */
-export const createTikTokLiveConnection: LiveConnectionFactory = (username, options, signing) => {
-  applyProcessSigningKey(signing.apiKey);
-  return new TikTokLiveConnection(username, { ...options }) as unknown as LiveConnection;
-};
+let library: Promise<LiveClientLibrary> | null = null;
+
+/** The client library, loaded once, on first use. */
+export function loadLiveClientLibrary(): Promise<LiveClientLibrary> {
+  library ??= import('tiktok-live-connector').catch((error: unknown) => {
+    library = null; // a failed load is tried again at the next join
+    throw error;
+  });
+  return library;
+}
+
+/** The real client for one join, with this join's signing key in force. */
+export async function makeTikTokLiveConnection(
+  username: string,
+  options: LiveClientOptions,
+  signing: LiveSigning,
+): Promise<InstanceType<LiveClientLibrary['TikTokLiveConnection']>> {
+  const { SignConfig, TikTokLiveConnection } = await loadLiveClientLibrary();
+  applyProcessSigningKey(SignConfig, signing.apiKey);
+  return new TikTokLiveConnection(username, { ...options });
+}
+
+/**
+ * A connection whose real client is made when it joins: listeners given before then are handed on to it, and a
+ * connection left before its client exists never joins.
+ */
+class DeferredLiveConnection implements LiveConnection {
+  readonly #make: () => Promise<LiveConnection>;
+  readonly #listeners: Array<[LiveEventName, (...args: unknown[]) => void]> = [];
+  #client: LiveConnection | null = null;
+  #left = false;
+
+  constructor(make: () => Promise<LiveConnection>) {
+    this.#make = make;
+  }
+
+  get roomId(): unknown {
+    return this.#client?.roomId;
+  }
+
+  on(event: LiveEventName, listener: (...args: unknown[]) => void): this {
+    this.#listeners.push([event, listener]);
+    this.#client?.on(event, listener);
+    return this;
+  }
+
+  async connect(): Promise<unknown> {
+    if (!this.#client) {
+      const client = await this.#make();
+      if (this.#left) throw new Error('live_connection_left');
+      for (const [event, listener] of this.#listeners) client.on(event, listener);
+      this.#client = client;
+    }
+    return this.#client.connect();
+  }
+
+  disconnect(): Promise<unknown> | unknown {
+    this.#left = true;
+    return this.#client?.disconnect();
+  }
+}
+
+/** The default factory: the real TikTok LIVE client, loaded and made when the connection joins. */
+export const createTikTokLiveConnection: LiveConnectionFactory = (username, options, signing) =>
+  new DeferredLiveConnection(async () => (await makeTikTokLiveConnection(username, options, signing)) as unknown as LiveConnection);

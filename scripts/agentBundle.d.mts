@@ -1,0 +1,2 @@
+import type { BuildResult } from 'esbuild';
+export function bundleAgentModule(entry: string, outfile: string): Promise<BuildResult>;
