@@ -14,6 +14,8 @@ export interface Requirement {
 }
 
 export const BROWSER: Requirement = { name: 'a Chromium-family browser', debianPackage: 'chromium' };
+/** Debian's Chromium ships its English texts only; the agent's windows show the browser's own texts in Spanish. */
+export const BROWSER_SPANISH: Requirement = { name: "Chromium's Spanish texts", debianPackage: 'chromium-l10n' };
 /** What the hotkey and window tests need on Linux besides the browser. */
 export const LINUX_REQUIREMENTS: readonly Requirement[] = Object.freeze([
   { name: 'Xvfb', debianPackage: 'xvfb' },
@@ -21,6 +23,7 @@ export const LINUX_REQUIREMENTS: readonly Requirement[] = Object.freeze([
   { name: 'the Noto colour emoji font', debianPackage: 'fonts-noto-color-emoji' },
   { name: 'libXtst (libxtst6)', debianPackage: 'libxtst6' },
   { name: 'libXt (libxt6)', debianPackage: 'libxt6' },
+  { name: 'openssl (test certificates)', debianPackage: 'openssl' },
 ]);
 
 export interface MachineFacts {
@@ -89,19 +92,24 @@ function emojiFontPresent(): boolean {
 export function readMachineFacts(env: NodeJS.ProcessEnv = process.env): MachineFacts {
   const platform = process.platform;
   const missing: Requirement[] = [];
+  const browser = findBrowser({ env });
+  if (platform === 'linux' && browser.found && browser.executablePath.startsWith('/usr/bin/chromium')) {
+    if (!existsSync('/usr/lib/chromium/locales/es.pak')) missing.push(BROWSER_SPANISH);
+  }
   if (platform === 'linux') {
-    const [xvfb, xdotool, emoji, xtst, xt] = LINUX_REQUIREMENTS;
+    const [xvfb, xdotool, emoji, xtst, xt, openssl] = LINUX_REQUIREMENTS;
     if (!onPath('Xvfb', env)) missing.push(xvfb);
     if (!onPath('xdotool', env)) missing.push(xdotool);
     if (!emojiFontPresent()) missing.push(emoji);
     if (!sharedLibraryPresent('libXtst.so.6')) missing.push(xtst);
     if (!sharedLibraryPresent('libXt.so.6')) missing.push(xt);
+    if (!onPath('openssl', env)) missing.push(openssl);
   }
   return {
     platform,
     isRoot: process.getuid?.() === 0,
     hasAptGet: platform === 'linux' && onPath('apt-get', env),
-    browser: findBrowser({ env }),
+    browser,
     missing,
   };
 }

@@ -2,7 +2,11 @@
 // real overlay engine on a hand-driven clock (so the agent's countdown never ends by itself during a check).
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -13,6 +17,30 @@ import { launchTestBrowser, noBrowserReason } from '../helpers/testBrowser.ts';
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const rendererRoot = path.join(repoRoot, 'app/src/renderer');
 const outputDir = path.join(repoRoot, 'test-output');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGBgAAAABQABpfZFQAAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Viewer pictures as the live room serves them, over https on loopback (a throwaway certificate made here). */
+async function startPictureServer(): Promise<{ base: string; close(): Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-cert-'));
+  const [key, cert] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1'], {
+    stdio: 'ignore',
+  });
+  const server = https.createServer({ key: fs.readFileSync(key), cert: fs.readFileSync(cert) }, (request, response) => {
+    if (request.url === '/avatar.png') response.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
+    else if (request.url === '/garbled.png') response.writeHead(200, { 'content-type': 'image/png' }).end('not a picture');
+    else response.writeHead(404, { 'content-type': 'text/plain' }).end('no existe');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  fs.rmSync(dir, { recursive: true, force: true });
+  return {
+    base: `https://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
 
 describe('overlay page', { skip: noBrowserReason }, () => {
   let browser: Browser;
@@ -20,6 +48,7 @@ describe('overlay page', { skip: noBrowserReason }, () => {
   let core: TempAgentCore;
   let server: OverlayServer;
   let base: string;
+  let pictures: Awaited<ReturnType<typeof startPictureServer>>;
 
   async function startServer(port: number): Promise<void> {
     server = new OverlayServer({ port, rendererRoot, overlayEngine: core.engine, packageManager: null, diagnostics: core.diagnostics });
@@ -42,12 +71,14 @@ describe('overlay page', { skip: noBrowserReason }, () => {
     assert.ok(fs.existsSync(path.join(rendererRoot, 'overlays/dist/overlay.html')), 'the page is built (npm test builds first)');
     core = createTempAgentCore();
     await startServer(0);
+    pictures = await startPictureServer();
     browser = await launchTestBrowser();
-    context = await browser.newContext({ locale: 'en-US', viewport: { width: 1920, height: 1080 } });
+    context = await browser.newContext({ locale: 'en-US', viewport: { width: 1920, height: 1080 }, ignoreHTTPSErrors: true });
   });
 
   after(async () => {
     await browser?.close();
+    await pictures?.close();
     await server?.stop();
     core?.close();
   });
@@ -137,12 +168,13 @@ describe('overlay page', { skip: noBrowserReason }, () => {
     assert.equal(await page.locator('.card img').count(), 0);
     assert.equal(await page.locator('.card b').count(), 0);
     // The next alert brings a picture: a round avatar with an empty alternative text, asked for without a
-    // referrer (a loopback address that answers nothing, so no test reaches outside).
-    const photoUrl = 'https://127.0.0.1:9/avatar.png';
+    // referrer (from a loopback server, so no test reaches outside).
+    const photoUrl = `${pictures.base}/avatar.png`;
     run('alert', 'trigger', { name: 'Lucía', message: 'hola', photoUrl, durationSeconds: 5 });
     core.clock.advance(5_000);
     await page.locator('.alert-name', { hasText: 'Lucía' }).waitFor();
     const picture = page.locator('.card img.avatar');
+    await picture.waitFor({ state: 'visible' });
     assert.deepEqual(await picture.evaluate((img: HTMLImageElement) => [img.getAttribute('src'), img.alt, img.referrerPolicy]), [
       photoUrl,
       '',
@@ -150,6 +182,30 @@ describe('overlay page', { skip: noBrowserReason }, () => {
     ]);
     core.clock.advance(5_000);
     await page.locator('.card.hidden').waitFor({ state: 'attached' });
+    await page.close();
+  });
+
+  test('alert card: a viewer picture that fails to load is never shown broken; the card reads as one without a picture', async () => {
+    const page = await open('?type=alertCard');
+    const cases: Array<[label: string, photoUrl: string]> = [
+      ['an address that answers 404', `${pictures.base}/missing.png`],
+      ['bytes the browser cannot decode', `${pictures.base}/garbled.png`],
+      ['a picture of broken data', 'data:image/png;base64,AAAA'],
+      ['an address nothing answers at', 'https://127.0.0.1:9/avatar.png'],
+    ];
+    for (const [label, photoUrl] of cases) {
+      run('alert', 'trigger', { name: `Ana ${label}`, message: 'hola', photoUrl, durationSeconds: 5 });
+      await page.locator('.alert-name', { hasText: label }).waitFor();
+      // Several redraws after the failure (every 250 ms): the picture stays out instead of coming back broken.
+      await page.waitForFunction(() => document.querySelectorAll('.card img').length === 0, undefined, { timeout: 5000 });
+      await page.waitForTimeout(600);
+      assert.equal(await page.locator('.card img').count(), 0, label);
+      const nameLeft = await page.locator('.alert-name').evaluate((node) => node.getBoundingClientRect().left);
+      const rowLeft = await page.locator('.alert-row').evaluate((node) => node.getBoundingClientRect().left);
+      assert.equal(nameLeft, rowLeft, `${label}: the text starts where a card without a picture starts`);
+      core.clock.advance(5_000);
+      await page.locator('.card.hidden').waitFor({ state: 'attached' });
+    }
     await page.close();
   });
 

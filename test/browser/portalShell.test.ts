@@ -4,9 +4,14 @@
 // central platform is a loopback stub that refuses every login, so the local accounts decide.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startAgentWithPortal, type StartedAgentPortal } from '../helpers/startedAgentPortal.ts';
 import { noBrowserReason } from '../helpers/testBrowser.ts';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 const ANA = { email: 'ana@example.com', password: 'clave-segura-1', displayName: 'Ana Estrella' };
 const BEA = { email: 'bea@example.com', password: 'clave-segura-2', displayName: '<b>Bea</b> & <i>co</i>' };
@@ -349,6 +354,11 @@ describe('portal shell in the agent window', { skip: noBrowserReason }, () => {
       }));
     await page.click('#sidebar-toggle');
     assert.deepEqual(await fold(), { button: '›', collapsed: true, labelShown: false });
+    // The logout icon is a picture of the page, so it draws whatever fonts the machine has.
+    const logoutIcon = await page.locator('#sidebar-logout .nav-icon svg').boundingBox();
+    assert.ok(logoutIcon && logoutIcon.width >= 12 && logoutIcon.height >= 12, JSON.stringify(logoutIcon));
+    fs.mkdirSync(path.join(repoRoot, 'test-output'), { recursive: true });
+    await page.locator('#sidebar').screenshot({ path: path.join(repoRoot, 'test-output', 'portal-sidebar-collapsed.png') });
     await page.click('#sidebar-toggle');
     assert.deepEqual(await fold(), { button: '‹', collapsed: false, labelShown: true });
 

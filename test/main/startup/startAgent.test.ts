@@ -130,6 +130,20 @@ describe('a headless agent with every service', { skip: noBrowserReason }, () =>
     assert.ok(events.some((e) => e.source === 'boot' && e.phase === 'init' && e.message === 'Iniciando agente v0.1.0 (mode=production)'));
   });
 
+  test('the browser speaks Spanish whatever the system language: the login\'s empty-field warning', async () => {
+    const portal = agent.windows.portal!.page!;
+    const warning = await portal.evaluate(() => {
+      const field = document.getElementById('login-email') as HTMLInputElement | null;
+      if (!field) return null;
+      const before = field.value;
+      field.value = '';
+      const message = field.validationMessage;
+      field.value = before;
+      return message;
+    });
+    assert.match(String(warning), /^Completa este campo/);
+  });
+
   test('starting a package twice keeps one window; closing it by hand ends its play time once', async () => {
     await agent.services.packages.play(DEMO_ID);
     await agent.services.packages.play(DEMO_ID);

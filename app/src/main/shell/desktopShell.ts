@@ -4,10 +4,10 @@
 // overlays, games in other browsers and every service still run).
 import { chromium, type BrowserContext, type Page, type CDPSession, type Frame } from 'playwright-core';
 import { execFile } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { findBrowser } from './browserDiscovery.ts';
 import type { ShellMode } from '../../shared/runtimeConfig.ts';
 import { createSystemOpener, isHandOverAddress, type OpenResult, type SystemOpener } from './systemOpener.ts';
@@ -91,10 +91,20 @@ function hexToRgba(hex: string): { r: number; g: number; b: number; a: number } 
   return { r: (value >> 16) & 255, g: (value >> 8) & 255, b: value & 255, a: 1 };
 }
 
-function blankAddress(token: string, background: string): string {
-  const colour = /^#[0-9a-f]{6}$/i.test(background) ? background : '#000000';
-  const html = `<!doctype html><meta charset="utf-8"><meta name="orvanta-window" content="${token}"><title></title><style>html,body{margin:0;height:100%;background:${colour}}</style>`;
-  return `data:text/html,${encodeURIComponent(html)}`;
+/**
+ * The page a new window starts on, carrying its token, in the window's background colour. It is a file beside the
+ * shell's profile rather than a data: address: the agent's own pages are files too, and a window that goes from
+ * one file page to the next keeps its last frame until the new page paints, instead of showing the browser's
+ * blank colour in between.
+ */
+function blankAddress(folder: string, token: string, background: string): string {
+  const colour = /^#[0-9a-f]{6}$/i.test(background) ? background.toLowerCase() : '#000000';
+  const file = join(folder, `blank-${colour.slice(1)}.html`);
+  if (!existsSync(file)) {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    writeFileSync(file, `<!doctype html><meta charset="utf-8"><title></title><style>html,body{margin:0;height:100%;background:${colour}}</style>`);
+  }
+  return `${pathToFileURL(file).href}?orvanta-window=${token}`;
 }
 
 /** Wraps a bundled page script in a function that hands it its configuration as a closure variable. */
@@ -110,7 +120,39 @@ function readPageScript(path: string): string {
   }
 }
 
-/** Turns the browser's password manager and autofill off in the profile before the browser starts. */
+/**
+ * The browser's own texts (form warnings, dialogs, context menus) in Spanish whatever the system language: the flag
+ * sets it on Windows and macOS, LANGUAGE on Linux. On Debian the Spanish texts come with the chromium-l10n package.
+ */
+export const BROWSER_LANGUAGE = 'es';
+const BROWSER_LANGUAGE_LIST = 'es,es-419';
+export const BROWSER_LANGUAGE_ARGS: readonly string[] = Object.freeze([`--lang=${BROWSER_LANGUAGE}`, '--disable-features=Translate']);
+
+/** The colour every window's frame is painted with before its page's first paint: the darkest of the pages' own. */
+export const WINDOW_FRAME_COLOUR = '#0b0d12';
+const WINDOW_THEME_NAME = 'OrvantaWindows';
+
+/**
+ * On Linux the browser paints a window with its toolkit theme's window colour until the page has painted, and again
+ * between two pages (the light default flashed before every dark page): a theme of the shell's own, kept beside its
+ * profile, makes that colour the pages' dark background.
+ */
+function writeWindowTheme(themeRoot: string): void {
+  const folder = join(themeRoot, 'themes', WINDOW_THEME_NAME, 'gtk-3.0');
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  writeFileSync(
+    join(folder, 'gtk.css'),
+    `@import url("resource:///org/gtk/libgtk/theme/Adwaita/gtk-contained-dark.css");\nwindow, .background { background-color: ${WINDOW_FRAME_COLOUR}; }\n`,
+  );
+}
+
+/** The browser's environment: Spanish texts and, on Linux, the shell's own window theme. */
+export function browserEnvironment(env: NodeJS.ProcessEnv, themeRoot: string): NodeJS.ProcessEnv {
+  const dataDirs = env.XDG_DATA_DIRS || '/usr/local/share:/usr/share';
+  return { ...env, LANGUAGE: BROWSER_LANGUAGE, GTK_THEME: WINDOW_THEME_NAME, XDG_DATA_DIRS: `${themeRoot}:${dataDirs}` };
+}
+
+/** Turns the browser's password manager, autofill and translate offer off in the profile before the browser starts. */
 function prepareProfile(profileDir: string): void {
   const file = join(profileDir, 'Default', 'Preferences');
   let prefs: Record<string, unknown> = {};
@@ -134,6 +176,9 @@ function prepareProfile(profileDir: string): void {
   autofill.profile_enabled = false;
   autofill.credit_card_enabled = false;
   autofill.enabled = false;
+  // The pages are Spanish on purpose: the browser must not offer to translate them.
+  section('translate').enabled = false;
+  section('intl').accept_languages = BROWSER_LANGUAGE_LIST;
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   writeFileSync(file, JSON.stringify(prefs), { mode: 0o600 });
 }
@@ -161,6 +206,10 @@ export class DesktopShell {
   #mode: ShellMode;
   #browserSetting: string | null;
   #dataDir: string;
+  /** The shell's own window theme and start pages, beside its browser profile. */
+  get #themeRoot(): string {
+    return join(this.#dataDir, 'shell-theme');
+  }
   #env: NodeJS.ProcessEnv;
   #opener: SystemOpener;
   #log: ShellLog;
@@ -454,8 +503,9 @@ export class DesktopShell {
     const profileDir = join(this.#dataDir, 'shell-profile');
     mkdirSync(profileDir, { recursive: true, mode: 0o700 });
     prepareProfile(profileDir);
+    writeWindowTheme(this.#themeRoot);
     const args = [
-      `--app=${blankAddress(firstToken, firstSpec.background)}`,
+      `--app=${blankAddress(this.#themeRoot, firstToken, firstSpec.background)}`,
       `--window-size=${firstSpec.width},${firstSpec.height}`,
       '--no-first-run',
       '--no-default-browser-check',
@@ -463,6 +513,7 @@ export class DesktopShell {
       '--disable-component-update',
       '--disable-sync',
       '--disable-quic',
+      ...BROWSER_LANGUAGE_ARGS,
     ];
     // As root Chromium cannot run its sandbox; playwright then adds --no-sandbox itself and --test-type hides
     // the warning bar that it causes. Every other user keeps the sandbox.
@@ -477,6 +528,7 @@ export class DesktopShell {
         viewport: null,
         ignoreDefaultArgs: ['--enable-automation'],
         chromiumSandbox: !this.#isRoot,
+        env: browserEnvironment(process.env, this.#themeRoot),
         args,
       })
       .then(
@@ -553,7 +605,7 @@ export class DesktopShell {
       if (!browser) throw new Error('window_not_created');
       const session = await browser.newBrowserCDPSession();
       try {
-        await session.send('Target.createTarget', { url: blankAddress(token, spec.background), newWindow: true });
+        await session.send('Target.createTarget', { url: blankAddress(this.#themeRoot, token, spec.background), newWindow: true });
       } finally {
         await session.detach().catch(() => undefined);
       }
@@ -562,9 +614,9 @@ export class DesktopShell {
       // A true app window: the same browser started again with the same profile hands the request to the
       // running browser and exits; the new page arrives with its token address.
       const waiting = this.#waitForToken(token);
-      const args = [`--user-data-dir=${join(this.#dataDir, 'shell-profile')}`, `--app=${blankAddress(token, spec.background)}`];
+      const args = [`--user-data-dir=${join(this.#dataDir, 'shell-profile')}`, `--app=${blankAddress(this.#themeRoot, token, spec.background)}`, ...BROWSER_LANGUAGE_ARGS];
       if (this.#isRoot) args.push('--no-sandbox', '--test-type');
-      execFile(this.#executablePath, args, { windowsHide: true, shell: false }, () => undefined);
+      execFile(this.#executablePath, args, { windowsHide: true, shell: false, env: browserEnvironment(process.env, this.#themeRoot) }, () => undefined);
       page = await waiting;
     }
     this.#ownedPages.add(page);

@@ -93,6 +93,31 @@ function goalBarCard(state: Fields): HTMLElement {
   return root;
 }
 
+/**
+ * Viewer pictures that failed to load (a broken address, an error answer, bytes the browser cannot decode): the card
+ * is redrawn several times a second, and such a picture must never show as the browser's broken-image icon, so it
+ * is left out for good once it failed. One that loaded shows at once when the card is drawn again.
+ */
+const failedPictures = new Set<string>();
+const loadedPictures = new Set<string>();
+
+function avatarPicture(address: string): HTMLImageElement {
+  const picture = document.createElement('img');
+  picture.className = loadedPictures.has(address) ? 'avatar' : 'avatar pending';
+  picture.alt = '';
+  picture.referrerPolicy = 'no-referrer';
+  picture.addEventListener('load', () => {
+    loadedPictures.add(address);
+    picture.classList.remove('pending');
+  });
+  picture.addEventListener('error', () => {
+    failedPictures.add(address);
+    picture.remove();
+  });
+  picture.src = address;
+  return picture;
+}
+
 function alertCard(state: Fields): HTMLElement {
   const root = card('alert');
   const alert = state.activeAlert && typeof state.activeAlert === 'object' ? (state.activeAlert as Fields) : null;
@@ -101,14 +126,7 @@ function alertCard(state: Fields): HTMLElement {
     return root;
   }
   const row = el('div', 'alert-row');
-  if (isShowablePicture(alert.photoUrl)) {
-    const picture = document.createElement('img');
-    picture.className = 'avatar';
-    picture.alt = '';
-    picture.referrerPolicy = 'no-referrer';
-    picture.src = alert.photoUrl;
-    row.append(picture);
-  }
+  if (isShowablePicture(alert.photoUrl) && !failedPictures.has(alert.photoUrl)) row.append(avatarPicture(alert.photoUrl));
   const words = el('div', 'alert-text');
   words.append(el('div', 'alert-name', withTest(text(alert.name), alert.test)));
   words.append(el('div', 'alert-message', text(alert.message)));
