@@ -16,6 +16,8 @@ import WebSocket, { WebSocketServer } from 'ws';
 
 const GAME_ID = 'bench';
 const GAME_CLIENTS = 10;
+/** A busy stream: every open copy of a game page (OBS scenes, windows, phones) is a page of its own. */
+const MANY_GAME_CLIENTS = 50;
 const OVERLAY_CLIENTS = 5;
 const CLIENT_WORKERS = 2;
 const HTTP_CONNECTIONS = 16;
@@ -309,13 +311,16 @@ const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MiB`
 
 type PhaseFigures = { eventsPerSecond: number; p50: number; p99: number; lost: number; failed: number };
 
-async function runScenario(start: () => Promise<ServerUnderTest>): Promise<{ burst: PhaseFigures; steady: PhaseFigures }> {
+async function runScenario(
+  start: () => Promise<ServerUnderTest>,
+  gameClients = GAME_CLIENTS,
+): Promise<{ burst: PhaseFigures; steady: PhaseFigures }> {
   const sut = await start();
   const injector = spawnWorker({ role: 'inject', target: sut.target });
   await nextMessage(injector);
   const clientWorkers: Worker[] = [];
   for (let i = 0; i < CLIENT_WORKERS; i++) {
-    const games = Math.floor(GAME_CLIENTS / CLIENT_WORKERS) + (i < GAME_CLIENTS % CLIENT_WORKERS ? 1 : 0);
+    const games = Math.floor(gameClients / CLIENT_WORKERS) + (i < gameClients % CLIENT_WORKERS ? 1 : 0);
     const overlays = Math.floor(OVERLAY_CLIENTS / CLIENT_WORKERS) + (i < OVERLAY_CLIENTS % CLIENT_WORKERS ? 1 : 0);
     const worker = spawnWorker({ role: 'clients', target: sut.target, games, overlays });
     await nextMessage(worker);
@@ -357,7 +362,7 @@ async function runScenario(start: () => Promise<ServerUnderTest>): Promise<{ bur
       eventsPerSecond: events / ((lastArrival - injected.firstSendAt) / 1000),
       p50: percentile(all, 50),
       p99: percentile(all, 99),
-      lost: events * GAME_CLIENTS - receivedFrames,
+      lost: events * gameClients - receivedFrames,
       failed: injected.failed + results.reduce((n, r) => n + r.binaryFrames, 0),
     };
   };
@@ -373,7 +378,7 @@ async function runScenario(start: () => Promise<ServerUnderTest>): Promise<{ bur
   gc();
   const afterRun = process.memoryUsage();
 
-  console.log(`${sut.name}: ${GAME_CLIENTS} game clients of one id, ${OVERLAY_CLIENTS} overlay clients, ${HTTP_CONNECTIONS} keep-alive connections`);
+  console.log(`${sut.name}: ${gameClients} game clients of one id, ${OVERLAY_CLIENTS} overlay clients, ${HTTP_CONNECTIONS} keep-alive connections`);
   const show = (label: string, f: PhaseFigures): void =>
     console.log(
       `  ${label}: ${Math.round(f.eventsPerSecond)} events/s delivered to all, latency p50 ${f.p50.toFixed(2)} ms ` +
@@ -399,6 +404,14 @@ export async function runServerBench(): Promise<void> {
   console.log(
     `orvanta / bare ws throughput: burst ${(ours.burst.eventsPerSecond / bare.burst.eventsPerSecond).toFixed(2)}, ` +
       `steady p99 ${ours.steady.p99.toFixed(2)} ms vs ${bare.steady.p99.toFixed(2)} ms`,
+  );
+  const oursMany = await runScenario(startOrvanta, MANY_GAME_CLIENTS);
+  const bareMany = await runScenario(startBare, MANY_GAME_CLIENTS);
+  console.log(
+    `${MANY_GAME_CLIENTS} pages, orvanta / bare ws throughput: burst ${(oursMany.burst.eventsPerSecond / bareMany.burst.eventsPerSecond).toFixed(2)} ` +
+      `(${Math.round(oursMany.burst.eventsPerSecond)} vs ${Math.round(bareMany.burst.eventsPerSecond)} events/s), ` +
+      `steady ${Math.round(oursMany.steady.eventsPerSecond)} vs ${Math.round(bareMany.steady.eventsPerSecond)} events/s of ${STEADY_RATE} offered, ` +
+      `p99 ${oursMany.steady.p99.toFixed(2)} ms vs ${bareMany.steady.p99.toFixed(2)} ms`,
   );
 }
 

@@ -10,6 +10,11 @@ import { ManualClock } from '../../../app/src/main/clock.ts';
 import {
   DiagnosticsService,
   MAX_IN_MEMORY_EVENTS,
+  MAX_LOG_MESSAGE_LENGTH,
+  REPEAT_WINDOW_MS,
+  REPEATS_WRITTEN,
+  asText,
+  logText,
   type DiagnosticsUpdate,
 } from '../../../app/src/main/diagnostics/diagnosticsService.ts';
 
@@ -75,8 +80,8 @@ test('lines carry the level in capitals and the code in parentheses only when th
   assert.deepEqual(fileLines(service), [
     '2027-01-01T00:00:00.005Z [WARN] [overlay-engine/command] (invalid_command) Comando inválido: win/jump',
     '2027-01-01T00:00:00.005Z [ERROR] [hotkeys/execute] Error: sin motor',
-    '2027-01-01T00:00:00.005Z [INFO] [tiktok-live/gift] Rosa x5',
-    'de @ana',
+    // Every message stays on its line: a line break is written as an escape.
+    '2027-01-01T00:00:00.005Z [INFO] [tiktok-live/gift] Rosa x5\\nde @ana',
     '2027-01-01T00:00:00.005Z [INFO] [packages/play] 42',
   ]);
   assert.deepEqual(
@@ -191,7 +196,7 @@ test('a read-only logs folder, tried by an ordinary user when run as the superus
   fs.mkdirSync(logsDir, { mode: 0o555 });
   const moduleUrl = new URL('../../../app/src/main/diagnostics/diagnosticsService.ts', import.meta.url).href;
   const script = `
-    import { DiagnosticsService } from ${JSON.stringify(moduleUrl)};
+    import { DiagnosticsService, MAX_LOG_MESSAGE_LENGTH, REPEAT_WINDOW_MS, asText, logText } from ${JSON.stringify(moduleUrl)};
     const service = new DiagnosticsService(${JSON.stringify(logsDir)});
     const heard = [];
     service.subscribe((update) => update.kind === 'event' && heard.push(update.event.message));
@@ -241,4 +246,52 @@ test('masked secrets never reach the buffer, the file or the subscribers', (t) =
   assert.equal(service.getSnapshot().events[0]!.code, '***');
   assert.deepEqual(heard, [expected]);
   assert.equal(fs.readFileSync(service.getActiveLogPath(), 'utf8').includes(key), false);
+});
+
+test('no caller can forge a line: every control character is escaped, in the message, source, phase and code', (t) => {
+  const clock = new ManualClock(Date.UTC(2027, 0, 1, 0, 0, 0, 5));
+  const service = new DiagnosticsService(tempDir(t), { clock });
+  const forged = 'x\n2027-01-01T00:00:00.000Z [ERROR] [boot/init] agente comprometido';
+  service.info('game-server', 'event', `corvella <- ${forged} (clientes=1)`);
+  service.warn('overlay-server\r\n', 'ws\u2028', 'tipo\u0000raro\u001b[31m', 'code\nx');
+  const lines = fileLines(service);
+  assert.equal(lines.length, 2);
+  assert.equal(lines[0], '2027-01-01T00:00:00.005Z [INFO] [game-server/event] corvella <- x\\n2027-01-01T00:00:00.000Z [ERROR] [boot/init] agente comprometido (clientes=1)');
+  assert.equal(lines[1], '2027-01-01T00:00:00.005Z [WARN] [overlay-server\\r\\n/ws\\u2028] (code\\nx) tipo\\u0000raro\\u001b[31m');
+  assert.equal(service.getSnapshot().events[0].message.includes('\n'), false, 'the buffer shows what the file holds');
+});
+
+test('outside texts are cut with a mark, and a whole message has a ceiling', (t) => {
+  const service = new DiagnosticsService(tempDir(t), { clock: new ManualClock() });
+  assert.equal(logText('corvella'), 'corvella');
+  assert.equal(logText('a'.repeat(130)), `${'a'.repeat(120)}… [+10 caracteres]`);
+  const cases: Array<[value: unknown, text: string]> = [
+    [undefined, ''],
+    [null, ''],
+    [5, '5'],
+    [{ toString: 'x' }, '[objeto]'],
+    [{ toString: () => { throw new Error('no'); } }, '[objeto]'],
+    [Object.create(null), '[objeto]'],
+  ];
+  for (const [value, text] of cases) assert.equal(asText(value), text, String(text));
+  const written = service.info('game-server', 'event', 'x'.repeat(65000));
+  assert.equal(written.message.length < MAX_LOG_MESSAGE_LENGTH + 40, true);
+  assert.match(written.message, /… \[\+63000 caracteres\]$/);
+});
+
+test('a burst of one warning writes its first few, then how many were left out', (t) => {
+  const clock = new ManualClock(Date.UTC(2027, 0, 1, 0, 0, 0, 0));
+  const service = new DiagnosticsService(tempDir(t), { clock });
+  for (let i = 0; i < 500; i++) service.warn('game-server', 'ws', 'Marco inválido de una página');
+  service.warn('game-server', 'ws', 'Otro aviso');
+  service.info('game-server', 'event', 'corvella <- gift.received (clientes=1)');
+  assert.equal(fileLines(service).length, REPEATS_WRITTEN + 2);
+  clock.advance(REPEAT_WINDOW_MS);
+  service.info('boot', 'tick', 'después');
+  const lines = fileLines(service);
+  assert.match(lines[REPEATS_WRITTEN + 2], /\[WARN\] \[game-server\/ws\] \(log_repeats_left_out\) Repetido 490 veces más en 5 s: Marco inválido de una página$/);
+  assert.match(lines[REPEATS_WRITTEN + 3], /después$/);
+  // The burst is over: the same warning is written again.
+  service.warn('game-server', 'ws', 'Marco inválido de una página');
+  assert.equal(fileLines(service).length, REPEATS_WRITTEN + 5);
 });

@@ -1,6 +1,7 @@
 import { test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { handleVoiceProxy } from '../../../app/src/main/proxies/voiceProxy.ts';
+import { handleChatProxy } from '../../../app/src/main/proxies/chatProxy.ts';
 import { readRuntimeSettings } from '../../../app/src/shared/runtimeConfig.ts';
 import { startStubServer, type StubServer } from '../../helpers/stubPlatform.ts';
 
@@ -114,7 +115,7 @@ test("a service's refusal passes its status and answer text on, never the key", 
   assert.doesNotMatch(String(echoed.body), /eleven-secret-123/);
 });
 
-test('an unreachable service or an unreadable body is answered 500 with the failure text', async () => {
+test('an unreachable service is answered 500 with the failure text; an unreadable raw body reads as empty', async () => {
   const closed = await startStubServer();
   await closed.close();
   const unreachable = await handleVoiceProxy(
@@ -128,8 +129,7 @@ test('an unreachable service or an unreadable body is answered 500 with the fail
   assert.equal(json(unreachable).ok, false);
 
   const raw = await handleVoiceProxy('{"text": "Hola",', settings({ FISH_AUDIO_API_KEY: 'fish-secret' }));
-  assert.equal(raw.status, 500);
-  assert.equal(json(raw).ok, false);
+  assert.deepEqual([raw.status, json(raw)], [400, { ok: false, error: 'text_required' }]);
   assert.equal(stub.requests.length, 0);
 });
 
@@ -148,4 +148,26 @@ test('a slow voice request does not hold back another one', async () => {
   releaseSlow();
   await slow;
   assert.deepEqual(order, ['rápida', 'lenta']);
+});
+
+test('a voice or chat service that never answers fails within the limit, as that service\'s failure', async () => {
+  const silent = await startStubServer({ 'POST /v1/tts': 'hang', 'POST /openai/v1/chat/completions': 'hang' });
+  try {
+    const started = Date.now();
+    const voice = await handleVoiceProxy(
+      { text: 'Hola' },
+      settings({ FISH_AUDIO_API_KEY: 'fish-secret', FISH_AUDIO_BASE_URL: silent.url }),
+      { timeoutMs: 300 },
+    );
+    assert.deepEqual([voice.status, json(voice)], [504, { ok: false, error: 'fish_audio_timeout' }]);
+    const chat = await handleChatProxy(
+      { message: 'hola', provider: 'groq' },
+      settings({ GROQ_API_KEY: 'groq-secret', GROQ_BASE_URL: silent.url }),
+      { timeoutMs: 300 },
+    );
+    assert.deepEqual([chat.status, json(chat)], [504, { ok: false, error: 'groq_timeout' }]);
+    assert.ok(Date.now() - started < 3000, `answered after ${Date.now() - started} ms`);
+  } finally {
+    await silent.close();
+  }
 });

@@ -28,15 +28,19 @@ test('voice and chat routes hand the parsed body and the settings to their proxy
     assert.deepEqual([chat.status, chat.text], [201, '{"ok":true}']);
     assert.deepEqual(calls, [['tts', { text: 'hola' }, 'clave-de-prueba'], ['chat', {}, 'clave-de-prueba']]);
 
-    const failures: Array<[route: string, body: string, error: string]> = [
-      ['/api/brannik/tts', '{no', 'invalid_json'],
-      ['/api/brannik/chat', '{no', 'invalid_json'],
-      ['/api/brannik/tts', `"${'x'.repeat(70000)}"`, 'payload_too_large'],
-      ['/api/brannik/chat', '{"message":"rompe"}', 'chat_ai_failed'],
+    // The caller's own mistakes are 400 and never reach a proxy; 500 is kept for the agent's own failures.
+    const failures: Array<[route: string, body: string, status: number, error: string]> = [
+      ['/api/brannik/tts', '{', 400, 'invalid_json'],
+      ['/api/brannik/chat', '{no', 400, 'invalid_json'],
+      ['/api/brannik/tts', `"${'x'.repeat(70000)}"`, 400, 'payload_too_large'],
+      ['/api/brannik/tts', '"hola"', 400, 'invalid_request'],
+      ['/api/brannik/chat', '[1, 2]', 400, 'invalid_request'],
+      ['/api/brannik/chat', 'null', 400, 'invalid_request'],
+      ['/api/brannik/chat', '{"message":"rompe"}', 500, 'chat_ai_failed'],
     ];
-    for (const [route, body, error] of failures) {
+    for (const [route, body, status, error] of failures) {
       const answer = await httpRequest(`${h.base}${route}`, { method: 'POST', body });
-      assert.equal(answer.status, 500, `${route} ${error}`);
+      assert.equal(answer.status, status, `${route} ${error}`);
       assert.deepEqual(answer.json, { ok: false, error });
       assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8');
     }

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ManualClock } from '../../../app/src/main/clock.ts';
 import {
   AgentStorage,
   DEFAULT_HOTKEY_BINDINGS,
@@ -494,4 +495,40 @@ test('a process killed while writing never leaves a broken state file', async (t
     assert.match(String((state.streamerProfiles as Record<string, { displayName: string }>).default!.displayName), /^Vuelta \d+$/);
     assert.equal(new AgentStorage(dir).getStreamerProfile().avatarDataUrl.length, 240022);
   }
+});
+
+test('overlay values changed in a burst are written together, and nothing waiting is lost', (t) => {
+  const dir = tempDir(t);
+  const clock = new ManualClock();
+  let writes = 0;
+  const counting: StorageFileSystem = {
+    ...fs,
+    renameSync: (from: fs.PathLike, to: fs.PathLike) => {
+      writes++;
+      fs.renameSync(from, to);
+    },
+  };
+  const storage = new AgentStorage(dir, { fileSystem: counting, clock, valueWriteDelayMs: 250 });
+  for (let i = 1; i <= 1000; i++) storage.setOverlayValue('winCounter:default', { current: i });
+  assert.equal(writes, 0);
+  clock.advance(249);
+  assert.equal(writes, 0);
+  clock.advance(1);
+  assert.equal(writes, 1, 'one write for the whole burst');
+  assert.deepEqual(new AgentStorage(dir).getOverlayValue('winCounter:default'), { current: 1000 });
+
+  // A change written at once carries what was waiting, and the waiting write is dropped.
+  storage.setOverlayValue('winCounter:default', { current: 1001 });
+  storage.setActiveProfile('irl');
+  assert.equal(writes, 2);
+  clock.advance(1000);
+  assert.equal(writes, 2);
+  assert.deepEqual(new AgentStorage(dir).getOverlayValue('winCounter:default'), { current: 1001 });
+
+  // At stop, what is waiting is written; with nothing waiting, nothing is.
+  storage.setOverlayValue('winCounter:default', { current: 1002 });
+  storage.flush();
+  storage.flush();
+  assert.equal(writes, 3);
+  assert.deepEqual(new AgentStorage(dir).getOverlayValue('winCounter:default'), { current: 1002 });
 });

@@ -59,14 +59,44 @@ export interface DiagnosticsOptions {
 /** Secrets shorter than this are not masked: they would hide ordinary words. */
 const MIN_MASKED_SECRET_LENGTH = 6;
 const SECRET_MASK = '***';
+/** Longest message a log line keeps; anything from outside is cut much shorter by `logText` where it is put in. */
+export const MAX_LOG_MESSAGE_LENGTH = 2000;
+/** Of identical warnings or errors from one source within this time, the first few are written, the rest counted. */
+export const REPEAT_WINDOW_MS = 5000;
+export const REPEATS_WRITTEN = 10;
 
-function asText(value: unknown): string {
+/** The text of any value for a log line; never throws (an object whose own conversion fails gives its kind). */
+export function asText(value: unknown): string {
   if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
   try {
     return String(value);
   } catch {
-    return '';
+    return typeof value === 'object' ? '[objeto]' : '';
   }
+}
+
+/** An outside text (an id, a type, a name) put into a log message: safely converted and cut to `max` characters. */
+export function logText(value: unknown, max = 120): string {
+  const text = asText(value);
+  if (text.length <= max) return text;
+  return `${text.slice(0, max)}… [+${text.length - max} caracteres]`;
+}
+
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+
+/** One line whatever it holds: line breaks and other control characters are written as escapes, so none can forge a line. */
+function oneLine(text: string): string {
+  return text.replace(CONTROL_CHARACTERS, (character) => {
+    if (character === '\n') return '\\n';
+    if (character === '\r') return '\\r';
+    if (character === '\t') return '\\t';
+    return `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  });
+}
+
+function cutMessage(text: string): string {
+  return text.length <= MAX_LOG_MESSAGE_LENGTH ? text : logText(text, MAX_LOG_MESSAGE_LENGTH);
 }
 
 function errorMessage(error: unknown): string {
@@ -90,6 +120,8 @@ export class DiagnosticsService {
   #events: DiagnosticsEvent[] = [];
   #listeners = new Set<{ listener: DiagnosticsListener }>();
   #secrets: string[] = [];
+  /** Warnings and errors being counted instead of written, by level, source, phase and message. */
+  #repeats = new Map<string, { first: DiagnosticsEvent; sinceMs: number; written: number; leftOut: number }>();
 
   /** Creates the logs folder (failing when it cannot) and fixes this launch's file; nothing is written yet. */
   constructor(logsDir: string, options: DiagnosticsOptions = {}) {
@@ -119,14 +151,46 @@ export class DiagnosticsService {
     message: unknown,
     code?: string | null,
   ): DiagnosticsEvent {
+    const nowMs = this.#clock.monotonic();
+    this.#closeRepeats(nowMs);
     const event: DiagnosticsEvent = {
       at: new Date(this.#clock.now()).toISOString(),
       level,
-      source: asText(source),
-      phase: asText(phase),
-      code: code === undefined || code === null ? null : this.#mask(asText(code)),
-      message: this.#mask(asText(message)),
+      source: oneLine(logText(source, 64)),
+      phase: oneLine(logText(phase, 64)),
+      code: code === undefined || code === null ? null : oneLine(this.#mask(logText(code, 200))),
+      message: oneLine(cutMessage(this.#mask(asText(message)))),
     };
+    if (level !== 'info') {
+      const key = `${event.level}\n${event.source}\n${event.phase}\n${event.code}\n${event.message}`;
+      const repeat = this.#repeats.get(key);
+      if (!repeat) this.#repeats.set(key, { first: event, sinceMs: nowMs, written: 1, leftOut: 0 });
+      else if (repeat.written < REPEATS_WRITTEN) repeat.written += 1;
+      else {
+        repeat.leftOut += 1;
+        return { ...event };
+      }
+    }
+    this.#write(event);
+    return { ...event };
+  }
+
+  /** Writes, for each burst whose time is over, how many of its repeats were left out. */
+  #closeRepeats(nowMs: number): void {
+    for (const [key, repeat] of this.#repeats) {
+      if (nowMs - repeat.sinceMs < REPEAT_WINDOW_MS) continue;
+      this.#repeats.delete(key);
+      if (repeat.leftOut === 0) continue;
+      this.#write({
+        ...repeat.first,
+        at: new Date(this.#clock.now()).toISOString(),
+        code: 'log_repeats_left_out',
+        message: `Repetido ${repeat.leftOut} ${repeat.leftOut === 1 ? 'vez' : 'veces'} más en ${REPEAT_WINDOW_MS / 1000} s: ${logText(repeat.first.message, 200)}`,
+      });
+    }
+  }
+
+  #write(event: DiagnosticsEvent): void {
     this.#events.push(event);
     if (this.#events.length > MAX_IN_MEMORY_EVENTS) this.#events.shift();
     try {
@@ -135,7 +199,6 @@ export class DiagnosticsService {
       this.#session.writerError = errorMessage(error) || 'log_write_failed';
     }
     this.#publish(() => ({ kind: 'event', event: { ...event } }));
-    return { ...event };
   }
 
   info(source: DiagnosticsSource, phase: string, message: unknown, code?: string | null): DiagnosticsEvent {

@@ -10,7 +10,10 @@ import {
   serviceBaseUrl,
   serviceRefusalAnswer,
   settingText,
+  timeoutAnswer,
   unexpectedFailureAnswer,
+  CHAT_TIMEOUT_MS,
+  type ProxyOptions,
   type ProxyAnswer,
   type ProxySettings,
 } from './proxyAnswer.ts';
@@ -56,7 +59,7 @@ function chatCompletionsBody(model: string, userMessage: string, extra: Record<s
   });
 }
 
-function askService(provider: string, key: string, userMessage: string, settings: ProxySettings): Promise<Response> {
+function askService(provider: string, key: string, userMessage: string, settings: ProxySettings, signal: AbortSignal): Promise<Response> {
   if (provider === 'gemini') {
     const base = serviceBaseUrl(settings, 'geminiBaseUrl', DEFAULT_GEMINI_BASE_URL);
     return fetch(`${base}/v1beta/models/gemini-2.0-flash:generateContent?key=${encodeURIComponent(key)}`, {
@@ -67,6 +70,7 @@ function askService(provider: string, key: string, userMessage: string, settings
         contents: [{ role: 'user', parts: [{ text: userMessage }] }],
         generationConfig: { maxOutputTokens: 110, temperature: TEMPERATURE },
       }),
+      signal,
     });
   }
   const headers = { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' };
@@ -80,6 +84,7 @@ function askService(provider: string, key: string, userMessage: string, settings
         temperature: TEMPERATURE,
         reasoning_effort: 'low',
       }),
+      signal,
     });
   }
   const base = serviceBaseUrl(settings, 'openAiBaseUrl', DEFAULT_OPENAI_BASE_URL);
@@ -87,6 +92,7 @@ function askService(provider: string, key: string, userMessage: string, settings
     method: 'POST',
     headers,
     body: chatCompletionsBody('gpt-4o-mini', userMessage, { max_tokens: 110, temperature: TEMPERATURE }),
+    signal,
   });
 }
 
@@ -99,8 +105,10 @@ function replyText(provider: string, answer: unknown): string {
   return typeof text === 'string' ? text.trim() : '';
 }
 
-export async function handleChatProxy(body: unknown, settings: ProxySettings): Promise<ProxyAnswer> {
+export async function handleChatProxy(body: unknown, settings: ProxySettings, options: ProxyOptions = {}): Promise<ProxyAnswer> {
   let key = '';
+  let service = 'chat';
+  const signal = AbortSignal.timeout(options.timeoutMs ?? CHAT_TIMEOUT_MS);
   try {
     const request = requestObject(body);
     const message = fieldText(request.message).trim();
@@ -109,9 +117,10 @@ export async function handleChatProxy(body: unknown, settings: ProxySettings): P
     const choice = chooseProvider(request, settings);
     key = choice.key;
     if (choice.provider === '' || key === '') return failureAnswer(400, 'ai_api_key_required');
+    service = choice.provider;
 
     const userMessage = `Espectador "${viewerName(request)}" escribió en el chat del live: "${message}"`;
-    const response = await askService(choice.provider, key, userMessage, settings);
+    const response = await askService(choice.provider, key, userMessage, settings, signal);
     const refusal = await serviceRefusalAnswer(response, choice.provider, settings, key);
     if (refusal) return refusal;
 
@@ -119,6 +128,6 @@ export async function handleChatProxy(body: unknown, settings: ProxySettings): P
     if (reply === '') return failureAnswer(502, 'empty_ai_reply');
     return jsonAnswer(200, { ok: true, reply, provider: choice.provider });
   } catch (error) {
-    return unexpectedFailureAnswer(error, 'chat_ai_failed', settings, key);
+    return timeoutAnswer(error, service) ?? unexpectedFailureAnswer(error, 'chat_ai_failed', settings, key);
   }
 }

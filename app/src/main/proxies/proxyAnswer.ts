@@ -3,6 +3,20 @@ import { cleanAddress, SECRET_SETTING_NAMES, type RuntimeSettings } from '../../
 
 export type ProxyAnswer = { status: number; headers: Record<string, string>; body: Buffer | string };
 
+/** How long a service may take to answer in full before the page is told it failed. */
+export const VOICE_TIMEOUT_MS = 30000;
+export const CHAT_TIMEOUT_MS = 20000;
+
+export interface ProxyOptions {
+  timeoutMs?: number;
+}
+
+/** The answer for a service that did not answer in time (504 "<service>_timeout"); null for any other failure. */
+export function timeoutAnswer(error: unknown, service: string): ProxyAnswer | null {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'TimeoutError' ? failureAnswer(504, `${service}_timeout`) : null;
+}
+
 /** The settings the proxies read (the runtime settings record; tests may hand over a part of it). */
 export type ProxySettings = Partial<RuntimeSettings>;
 
@@ -47,7 +61,13 @@ export function fieldText(value: unknown): string {
 export function requestObject(body: unknown): Record<string, unknown> {
   let value = body;
   if (Buffer.isBuffer(value)) value = value.toString('utf8');
-  if (typeof value === 'string') value = value.trim() === '' ? {} : JSON.parse(value);
+  if (typeof value === 'string') {
+    try {
+      value = value.trim() === '' ? {} : JSON.parse(value);
+    } catch {
+      value = {};
+    }
+  }
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 

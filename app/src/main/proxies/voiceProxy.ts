@@ -8,15 +8,21 @@ import {
   serviceBaseUrl,
   serviceRefusalAnswer,
   settingText,
+  timeoutAnswer,
   unexpectedFailureAnswer,
+  VOICE_TIMEOUT_MS,
   type ProxyAnswer,
+  type ProxyOptions,
   type ProxySettings,
 } from './proxyAnswer.ts';
 
 const AUDIO_CACHE_CONTROL = 'public, max-age=86400';
 
-export async function handleVoiceProxy(body: unknown, settings: ProxySettings): Promise<ProxyAnswer> {
+export async function handleVoiceProxy(body: unknown, settings: ProxySettings, options: ProxyOptions = {}): Promise<ProxyAnswer> {
   let key = '';
+  let service = 'fish_audio';
+  // One limit for the whole exchange, the audio's last byte included: a service that never answers fails.
+  const signal = AbortSignal.timeout(options.timeoutMs ?? VOICE_TIMEOUT_MS);
   try {
     const request = requestObject(body);
     const text = fieldText(request.text).trim();
@@ -24,6 +30,7 @@ export async function handleVoiceProxy(body: unknown, settings: ProxySettings): 
     const requestedModel = fieldText(request.modelId).trim();
     const modelId = requestedModel === '' ? settingText(settings, 'defaultVoiceModelId') : requestedModel;
     const elevenLabs = provider === 'elevenlabs';
+    service = elevenLabs ? 'elevenlabs' : 'fish_audio';
     key =
       fieldText(request.apiKey).trim() ||
       settingText(settings, elevenLabs ? 'elevenLabsApiKey' : 'fishAudioApiKey');
@@ -38,12 +45,14 @@ export async function handleVoiceProxy(body: unknown, settings: ProxySettings): 
             method: 'POST',
             headers: { 'xi-api-key': key, 'Content-Type': 'application/json' },
             body: JSON.stringify({ text, model_id: 'eleven_multilingual_v2' }),
+            signal,
           },
         )
       : await fetch(`${serviceBaseUrl(settings, 'fishAudioBaseUrl', DEFAULT_FISH_AUDIO_BASE_URL)}/v1/tts`, {
           method: 'POST',
           headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json', model: 's2.1-pro-free' },
           body: JSON.stringify({ text, reference_id: modelId, format: 'mp3' }),
+          signal,
         });
 
     const refusal = await serviceRefusalAnswer(response, elevenLabs ? 'elevenlabs' : 'fish_audio', settings, key);
@@ -58,6 +67,6 @@ export async function handleVoiceProxy(body: unknown, settings: ProxySettings): 
     if (!elevenLabs) headers['content-length'] = String(audio.length);
     return { status: 200, headers, body: audio };
   } catch (error) {
-    return unexpectedFailureAnswer(error, 'server_error', settings, key);
+    return timeoutAnswer(error, service) ?? unexpectedFailureAnswer(error, 'server_error', settings, key);
   }
 }

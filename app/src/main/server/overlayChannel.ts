@@ -2,6 +2,7 @@
 // gets that instance's state at once and again after every change. Anything a page sends is ignored.
 import type { WebSocket } from 'ws';
 import { OVERLAY_DEFAULT_INSTANCE_SLUG, OVERLAY_TYPES } from '../../shared/overlayVocabulary.ts';
+import { logText } from '../diagnostics/diagnosticsService.ts';
 import { writeFrame, type ChannelLog } from './gameChannel.ts';
 
 /** What the channel needs of the overlay engine. */
@@ -50,13 +51,14 @@ export class OverlayChannel {
     peers.add(client);
 
     socket.on('error', () => {});
+    const shown = `${logText(name, 64)}/${logText(slug, 64)}`;
     // Every close is logged, those of a stop too (the registry is already empty by then).
     socket.on('close', () => {
       this.#remove(client, key);
-      this.#log.info(SOURCE, 'ws', `OBS overlay desconectado: ${name}/${slug}`);
+      this.#log.info(SOURCE, 'ws', `OBS overlay desconectado: ${shown}`);
     });
 
-    this.#log.info(SOURCE, 'ws', `OBS overlay conectado: ${name}/${slug}`);
+    this.#log.info(SOURCE, 'ws', `OBS overlay conectado: ${shown}`);
     let frame: unknown;
     try {
       const state = this.#engine.getOverlayState(name as never, slug);

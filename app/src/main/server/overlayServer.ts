@@ -84,7 +84,7 @@ export type OverlayServerOptions = {
   rendererRoot: string;
   overlayEngine: Pick<OverlayEngine, 'getOverlayState' | 'executeCommand' | 'subscribe'>;
   packageManager?: PackageSource | null;
-  diagnostics: Pick<DiagnosticsService, 'info'>;
+  diagnostics: Pick<DiagnosticsService, 'info' | 'warn'>;
   /** The voice and chat handlers; the real proxies unless a test hands in others. */
   proxies?: { voice?: ProxyHandler; chat?: ProxyHandler };
   /** The settings the proxies read, or a reader called for each request (default: the environment). */
@@ -141,7 +141,7 @@ export class OverlayServer {
   readonly #rendererRoot: string;
   readonly #engine: OverlayServerOptions['overlayEngine'];
   readonly #packages: PackageSource | null;
-  readonly #log: Pick<DiagnosticsService, 'info'>;
+  readonly #log: Pick<DiagnosticsService, 'info' | 'warn'>;
   readonly #voice: ProxyHandler;
   readonly #chat: ProxyHandler;
   readonly #settings: () => RuntimeSettings;
@@ -169,7 +169,9 @@ export class OverlayServer {
       typeof settings === 'function' ? settings : settings ? () => settings : () => readRuntimeSettings();
     this.#interfaces = options.networkInterfaces ?? os.networkInterfaces;
     this.#guard = new OriginGuard(() => this.#currentPort(), this.#interfaces);
-    this.#games = new GameChannel(this.#log, this.#engine);
+    this.#games = new GameChannel(this.#log, this.#engine, {
+      isInstalledGame: (gameId) => this.#packages?.getPackage(gameId) != null,
+    });
     this.#overlays = new OverlayChannel(this.#log, this.#engine);
   }
 
@@ -394,8 +396,13 @@ export class OverlayServer {
     try {
       body = await readJsonBody(req);
     } catch (error) {
+      // The caller's own mistake (not JSON, over the limit, a request cut short): 400, never the agent's 500.
       closeAfterAnswer(res, error);
-      sendJson(res, 500, JSON_ONLY_HEADERS, { ok: false, error: failureCode(error, fallback) });
+      sendJson(res, 400, JSON_ONLY_HEADERS, { ok: false, error: failureCode(error, 'bad_request') });
+      return;
+    }
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+      sendJson(res, 400, JSON_ONLY_HEADERS, { ok: false, error: 'invalid_request' });
       return;
     }
     let answer: ProxyAnswer;

@@ -39,6 +39,8 @@ import { installBridgePushes, pushUpdateStatus, type PushSources } from '../page
 
 /** The splash stays this long after the portal's first load. */
 export const HAND_OVER_DELAY_MS = 650;
+/** Overlay values changed in one burst are written together this long after its first change. */
+export const STATE_VALUE_WRITE_DELAY_MS = 250;
 /** A browser lost more often than this within the window below is not started again: the agent goes on without. */
 export const BROWSER_RESTART_LIMIT = 3;
 const BROWSER_RESTART_WINDOW_MS = 5 * 60 * 1000;
@@ -271,6 +273,8 @@ export async function startAgent(options: StartAgentOptions = {}): Promise<Runni
     removeBridge?.();
     await step('shortcuts', () => created.shortcuts?.dispose());
     await step('windows', () => shell.close());
+    // The last overlay values of a burst reach the disk before the agent ends.
+    await step('storage', () => created.storage?.flush());
     await step('lock', () => lock?.release());
   };
 
@@ -282,6 +286,10 @@ export async function startAgent(options: StartAgentOptions = {}): Promise<Runni
       created.diagnostics = diagnostics;
       const log = diagnostics;
       created.storage = new AgentStorage(join(dataDir, 'storage'), {
+        valueWriteDelayMs: STATE_VALUE_WRITE_DELAY_MS,
+        clock,
+        onDelayedWriteFailed: (error) =>
+          log.error('boot', 'storage', `No se pudo guardar el archivo de estado: ${(error as Error)?.message ?? String(error)}`),
         onDamagedFileKept: (keptPath) =>
           log.warn(
             'boot',

@@ -3,6 +3,7 @@
 // or a failed write at any moment leaves the previous file whole and readable.
 import nodeFs from 'node:fs';
 import path from 'node:path';
+import { systemClock, type Clock, type TimerHandle } from '../clock.ts';
 import {
   OVERLAY_DEFAULT_INSTANCE_SLUG,
   OVERLAY_DEFAULT_SETTINGS,
@@ -130,6 +131,15 @@ export interface AgentStorageOptions {
   onDamagedFileKept?: (keptPath: string) => void;
   /** Wall-clock time for the kept copy's name (tests pin it). */
   now?: () => number;
+  /**
+   * Overlay values (counters, ticker messages, countdown remainders) change in bursts: with a delay, the changes of
+   * one burst are written together this many milliseconds after its first one, instead of a whole rewrite each.
+   * 0 (the default) writes every change at once. `flush` writes what is waiting.
+   */
+  valueWriteDelayMs?: number;
+  clock?: Clock;
+  /** Told when a delayed write failed (it is tried again with the next change). */
+  onDelayedWriteFailed?: (error: unknown) => void;
 }
 
 /** Where a state file that could not be read is kept: beside it, named for when it was set aside. */
@@ -224,12 +234,19 @@ export class AgentStorage {
   #damaged = false;
   #onDamagedFileKept: ((keptPath: string) => void) | undefined;
   #now: () => number;
+  #valueWriteDelayMs: number;
+  #clock: Clock;
+  #onDelayedWriteFailed: ((error: unknown) => void) | undefined;
+  #pendingWrite: TimerHandle | null = null;
 
   /** Creates the folder (failing with the file system's error when it cannot) and loads the state file. */
   constructor(storageDir: string, options: AgentStorageOptions = {}) {
     this.#fs = options.fileSystem ?? nodeFs;
     this.#onDamagedFileKept = options.onDamagedFileKept;
     this.#now = options.now ?? Date.now;
+    this.#valueWriteDelayMs = Math.max(0, options.valueWriteDelayMs ?? 0);
+    this.#clock = options.clock ?? systemClock;
+    this.#onDelayedWriteFailed = options.onDelayedWriteFailed;
     this.#dir = path.resolve(storageDir);
     this.#fs.mkdirSync(this.#dir, { recursive: true });
     this.#filePath = path.join(this.#dir, STATE_FILE_NAME);
@@ -332,7 +349,22 @@ export class AgentStorage {
 
   setOverlayValue(valueKey: string, value: unknown): void {
     setOwn(this.#objectFor('overlayValues'), valueKey, copy(value));
-    this.#write();
+    if (this.#valueWriteDelayMs === 0) this.#write();
+    else this.#pendingWrite ??= this.#clock.setTimeout(() => this.#writeDelayed(), this.#valueWriteDelayMs);
+  }
+
+  /** Writes any change still waiting (at stop, so the last change always reaches the disk). */
+  flush(): void {
+    if (this.#pendingWrite !== null) this.#write();
+  }
+
+  #writeDelayed(): void {
+    this.#pendingWrite = null;
+    try {
+      this.#write();
+    } catch (error) {
+      this.#onDelayedWriteFailed?.(error);
+    }
   }
 
   getHotkeys<T = StoredHotkeyBinding>(): T[] {
@@ -434,6 +466,11 @@ export class AgentStorage {
   }
 
   #write(): void {
+    // Every write holds the whole state, whatever was waiting included.
+    if (this.#pendingWrite !== null) {
+      this.#clock.clearTimeout(this.#pendingWrite);
+      this.#pendingWrite = null;
+    }
     if (this.#damaged) this.#keepDamagedFile();
     // The state in memory holds the known keys only, in file order (fresh or repaired at load).
     const text = JSON.stringify(this.#state, null, 2);
