@@ -4,6 +4,7 @@
 // live remainder; alerts are shown one at a time, each for its own duration.
 import type { Clock, TimerHandle } from '../clock.ts';
 import { systemClock } from '../clock.ts';
+import { asText } from '../diagnostics/diagnosticsService.ts';
 import {
   isOverlayType,
   isValidOverlayCommand,
@@ -102,7 +103,7 @@ function printableName(value: unknown): string {
 }
 
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return error instanceof Error ? error.message : asText(error);
 }
 
 export class OverlayEngine {
@@ -244,7 +245,7 @@ export class OverlayEngine {
   #ensure<T extends OverlayType>(overlayName: T, instanceSlug: unknown): OverlayStateByType[T];
   #ensure(overlayName: string, instanceSlug: unknown): OverlayState;
   #ensure(overlayName: string, instanceSlug: unknown): OverlayState {
-    if (!isOverlayType(overlayName)) throw new Error(`unknown_overlay_type:${printableName(String(overlayName))}`);
+    if (!isOverlayType(overlayName)) throw new Error(`unknown_overlay_type:${printableName(asText(overlayName))}`);
     if (!isValidOverlaySlug(instanceSlug)) throw new Error('overlay_instance_slug_invalid');
     const table = this.#table(overlayName);
     const existing = table.get(instanceSlug);
