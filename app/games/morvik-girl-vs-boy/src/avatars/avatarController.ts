@@ -154,8 +154,8 @@ export function createAvatarController(parts: AvatarParts): AvatarController {
     parts,
     setEmote,
     continueEmote(name, seconds) {
-      if (emote === name && !UNTIMED.has(name)) duration = time + seconds;
-      else setEmote(name, seconds);
+      if (emote !== name) setEmote(name, seconds);
+      else if (!UNTIMED.has(name)) duration = time + seconds;
     },
     triggerGiftReaction(isSuper = false) {
       if (isSuper) setEmote('super_spin', 3.5);
