@@ -18,7 +18,7 @@ import { createFlameShape, updateCameraFraming, viewportSize } from '../../../ap
 
 /** A canvas stand-in that accepts every drawing call, so the banner's timing runs as in a page. */
 const fakeCanvas = (width: number, height: number) => {
-  const ctx = new Proxy({}, { get: (_t, key) => (key === 'createLinearGradient' ? () => ({ addColorStop() {} }) : () => undefined), set: () => true });
+  const ctx = new Proxy({}, { get: (_t, key) => (key === 'createLinearGradient' || key === 'createRadialGradient' ? () => ({ addColorStop() {} }) : () => undefined), set: () => true });
   return { canvas: { width, height } as HTMLCanvasElement, context: ctx as never };
 };
 

@@ -6,7 +6,7 @@ export type Draw2D = Pick<
   CanvasRenderingContext2D,
   | 'fillStyle' | 'strokeStyle' | 'lineWidth' | 'globalAlpha' | 'font' | 'textAlign' | 'textBaseline' | 'shadowColor'
   | 'shadowBlur' | 'lineCap' | 'beginPath' | 'ellipse' | 'arc' | 'fill' | 'stroke' | 'moveTo' | 'lineTo'
-  | 'quadraticCurveTo' | 'fillRect' | 'clearRect' | 'fillText' | 'strokeText' | 'createLinearGradient' | 'save' | 'restore'
+  | 'quadraticCurveTo' | 'fillRect' | 'clearRect' | 'fillText' | 'strokeText' | 'createLinearGradient' | 'createRadialGradient' | 'save' | 'restore'
 >;
 
 export interface Canvas2D {

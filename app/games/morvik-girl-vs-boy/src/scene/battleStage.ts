@@ -141,15 +141,12 @@ function glitterDot(makeCanvas: CanvasFactory): THREE.CanvasTexture | null {
   const made = makeCanvas(32, 32);
   if (!made) return null;
   const ctx = made.context;
-  ctx.fillStyle = '#ffffff';
-  ctx.globalAlpha = 0.35;
-  ctx.beginPath();
-  ctx.arc(16, 16, 15, 0, Math.PI * 2);
-  ctx.fill();
-  ctx.globalAlpha = 1;
-  ctx.beginPath();
-  ctx.arc(16, 16, 8, 0, Math.PI * 2);
-  ctx.fill();
+  const glow = ctx.createRadialGradient(16, 16, 0, 16, 16, 16);
+  glow.addColorStop(0, 'rgba(255,255,255,1)');
+  glow.addColorStop(0.25, 'rgba(255,255,255,0.85)');
+  glow.addColorStop(1, 'rgba(255,255,255,0)');
+  ctx.fillStyle = glow;
+  ctx.fillRect(0, 0, 32, 32);
   return new THREE.CanvasTexture(made.canvas);
 }
 
