@@ -341,7 +341,8 @@ describe('team battle page and remote', { skip: noBrowserReason }, () => {
     assert.equal(await remote.title(), 'Mando de Control: Tovrenza');
     await waitText(remote, '#statusPill', '● En línea');
     await remote.getByText('⚡ +10 Chico').click();
-    const frame = await watcher.next();
+    let frame = await watcher.next();
+    while (frame.kind !== 'game.command') frame = await watcher.next();
     assert.deepEqual(frame, { kind: 'game.command', gameId: GAME, command: 'vote_boy', payload: { points: 10 } });
     await waitText(remote, '#toast', '✓ vote_boy');
     await waitText(game.page, '#boyScore', '10');

@@ -57,20 +57,24 @@ describe('battle scene in a browser', { skip: noBrowserReason }, () => {
     await page.waitForTimeout(300);
     assert.ok((await frameColours(page)) > 50, 'the canvas is not blank');
     const handle = await battle(page);
+    // The banner goes to the graphics card at its first showing; from then on nothing more may be added.
+    await handle.evaluate(async (b) => {
+      b.triggerGiftEffect('girl');
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
     const before = await handle.evaluate((b) => b.figures());
     await handle.evaluate(async (b) => {
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       for (let i = 0; i < 50; i++) {
         b.triggerGiftEffect(i % 2 ? 'girl' : 'boy', i % 3 === 0);
-        await frame();
+        await new Promise((resolve) => requestAnimationFrame(resolve));
       }
       for (let i = 0; i < 10; i++) {
         b.triggerRoundWin(['girl', 'boy', 'draw'][i % 3]);
         b.setDividerRatio(i / 10);
-        await frame();
+        await new Promise((resolve) => requestAnimationFrame(resolve));
         b.resetRound();
       }
-      await frame();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
     });
     const afterEffects = await handle.evaluate((b) => b.figures());
     assert.deepEqual([afterEffects.geometries, afterEffects.textures], [before.geometries, before.textures]);

@@ -34,9 +34,17 @@ test('the module hands out only the two builders, which place their avatars', ()
 test('without a canvas the head front keeps the skin colour', () => {
   const { girl } = build();
   const head = girl.parts.headGroup.getObjectByName('headShape') as THREE.Mesh;
-  const front = (head.material as THREE.MeshStandardMaterial[])[4]!;
-  assert.equal(front.map, null);
-  assert.equal(front.color.getHexString(), 'ffe4d6');
+  const [sides, top, front] = head.material as THREE.MeshStandardMaterial[];
+  assert.equal(front!.map, null);
+  assert.equal(front!.color.getHexString(), 'ffe4d6');
+  assert.deepEqual([sides!.color.getHexString(), top!.color.getHexString()], ['ffe4d6', 'fbcfe8']);
+  // Every face keeps its material: the front (+z) face, the top (+y) hair, the sides skin.
+  const geometry = head.geometry;
+  const normal = geometry.getAttribute('normal');
+  const index = geometry.index!;
+  const facing = (group: { start: number; count: number }) =>
+    [...new Set(Array.from({ length: group.count }, (_, i) => normal.getZ(index.getX(group.start + i)) * 100 + normal.getY(index.getX(group.start + i)) * 10 + normal.getX(index.getX(group.start + i))))].sort((a, b) => a - b);
+  assert.deepEqual(geometry.groups.map((group) => [group.materialIndex, facing(group)]), [[0, [-10, -1, 1]], [1, [-100, 10]], [2, [100]]]);
 });
 
 test('timed emotes run to their last instant and show idle in the next frame', () => {

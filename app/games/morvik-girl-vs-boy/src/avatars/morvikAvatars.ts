@@ -32,13 +32,30 @@ function shape(parent: THREE.Object3D, geometry: THREE.BufferGeometry, material:
   return mesh;
 }
 
+/**
+ * A head cube whose faces are grouped by material: the sides and bottom (skin), the top and back (hair), the front
+ * (face). Three groups instead of the box's six halve the head's draw calls, in the picture and in the shadow map.
+ */
+function headGeometry(size: number): THREE.BoxGeometry {
+  const geometry = new THREE.BoxGeometry(size, size, size);
+  const index = Array.from(geometry.index!.array);
+  // BoxGeometry's faces, six indices each: +x, -x, +y (top), -y (bottom), +z (front), -z (back).
+  const face = (i: number) => index.slice(i * 6, i * 6 + 6);
+  geometry.setIndex([0, 1, 3, 2, 5, 4].flatMap(face));
+  geometry.clearGroups();
+  geometry.addGroup(0, 18, 0);
+  geometry.addGroup(18, 12, 1);
+  geometry.addGroup(30, 6, 2);
+  return geometry;
+}
+
+/** Materials of the head's three face groups: skin, hair, and the painted face (skin colour without a canvas). */
 function headMaterials(skin: THREE.Material, hair: THREE.Material, isGirl: boolean, makeCanvas: CanvasFactory): THREE.Material[] {
   const map = createFaceTexture(isGirl, makeCanvas);
   const face = map
     ? new THREE.MeshStandardMaterial({ map, roughness: 0.35, metalness: 0, color: '#ffffff' })
     : new THREE.MeshStandardMaterial({ roughness: 0.35, metalness: 0, color: isGirl ? GIRL_SKIN : BOY_SKIN });
-  // Box faces: +x, -x, +y (top), -y (bottom), +z (front), -z (back).
-  return [skin, skin, hair, skin, face, hair];
+  return [skin, hair, face];
 }
 
 function placeRoot(scene: THREE.Object3D, position: Place, name: string): THREE.Group {
@@ -63,7 +80,7 @@ export function createMorvikGirl(scene: THREE.Object3D, position: Place = { x: -
   shape(torsoGroup, new THREE.ConeGeometry(0.55, 0.48, 16, 1, true), dress, 0, -0.42, 0, 'skirt').rotation.x = Math.PI;
 
   const headGroup = pivot(torsoGroup, 0, 0.72, 0, 'head');
-  shape(headGroup, new THREE.BoxGeometry(0.64, 0.64, 0.64), headMaterials(skin, hair, true, options.makeCanvas ?? documentCanvas), 0, 0, 0, 'headShape').castShadow = true;
+  shape(headGroup, headGeometry(0.64), headMaterials(skin, hair, true, options.makeCanvas ?? documentCanvas), 0, 0, 0, 'headShape').castShadow = true;
   const hairGroup = pivot(headGroup, 0, 0, 0, 'hair');
   shape(hairGroup, new THREE.BoxGeometry(0.72, 0.26, 0.16), hair, 0, 0.28, 0.32, 'bangs');
   const sideBang = new THREE.BoxGeometry(0.12, 0.58, 0.18);
@@ -109,7 +126,7 @@ export function createMorvikBoy(scene: THREE.Object3D, position: Place = { x: 1.
   shape(torsoGroup, new THREE.BoxGeometry(0.58, 0.28, 0.08), pocket, 0, -0.22, 0.28, 'pocket');
 
   const headGroup = pivot(torsoGroup, 0, 0.74, 0, 'head');
-  shape(headGroup, new THREE.BoxGeometry(0.66, 0.66, 0.66), headMaterials(skin, hair, false, options.makeCanvas ?? documentCanvas), 0, 0, 0, 'headShape').castShadow = true;
+  shape(headGroup, headGeometry(0.66), headMaterials(skin, hair, false, options.makeCanvas ?? documentCanvas), 0, 0, 0, 'headShape').castShadow = true;
   const hairGroup = pivot(headGroup, 0, 0, 0, 'hair');
   shape(hairGroup, new THREE.BoxGeometry(0.68, 0.24, 0.18), hair, 0, 0.28, 0.32, 'bangs');
   shape(hairGroup, new THREE.BoxGeometry(0.74, 0.34, 0.74), cap, 0, 0.32, 0, 'capCrown');

@@ -10,10 +10,10 @@ export interface FramingSettings {
 const DISTANCE: Record<string, number> = { close: 4.9, normal: 5.8, wide: 6.8 };
 
 /**
- * Half the stage's width kept in the picture at the dancers' depth, by zoom: "normal" keeps both avatars whole with
+ * Half the stage's width kept in the picture at the dancers' depth, by zoom: "normal" keeps both avatars and their banners whole with
  * their arms, "close" may cut a hand raised sideways, "wide" shows more of the flames beyond them.
  */
-export const STAGE_HALF_WIDTH: Record<string, number> = { close: 2.2, normal: 2.5, wide: 2.9 };
+export const STAGE_HALF_WIDTH: Record<string, number> = { close: 2.3, normal: 2.65, wide: 3.0 };
 const DANCER_DEPTH = 0.2;
 
 export function isPortraitFraming(aspect: number, aspectMode: unknown): boolean {
