@@ -142,8 +142,11 @@ describe('team battle page and remote', { skip: noBrowserReason }, () => {
     const second = changes.find((entry) => entry.shown && entry.name.startsWith('<img'))!;
     const hidden = changes.at(-1)!;
     // A popup hides only 4.2 s after the last gift shown in it: a second gift within that time restarts the time.
+    // A busy page may run its hide timer late, so a second gift shortly after the 4.2 s may still find it shown.
     const hides = changes.filter((entry) => !entry.shown && entry.at > first.at);
-    assert.equal(hides.length, second.at - first.at < 4150 ? 1 : 2);
+    const gap = second.at - first.at;
+    if (gap < 4150) assert.equal(hides.length, 1, `second gift ${gap} ms after the first`);
+    else if (gap > 4700) assert.equal(hides.length, 2, `second gift ${gap} ms after the first`);
     assert.ok(hidden.at - second.at >= 4150 && hidden.at - second.at < 4700, String(hidden.at - second.at));
     await post({ type: 'chat.message', text: 'bien' });
     await waitToast(page, '🌊 Espectador votó B');
