@@ -1,6 +1,6 @@
 import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
-import { BattleRounds, formatClock, girlShareOf, toastOf, type RoundHudPort, type RoundScenePort, type ScoreView } from '../../../app/games/morvik-girl-vs-boy/src/rounds/battleRounds.ts';
+import { BattleRounds, formatClock, formatPoints, girlShareOf, toastOf, type RoundHudPort, type RoundScenePort, type ScoreView } from '../../../app/games/morvik-girl-vs-boy/src/rounds/battleRounds.ts';
 import { defaultBattleSettings, resolveBattleEvent, type BattleAction, type BattleSettings } from '../../../app/games/morvik-girl-vs-boy/src/rules/battleRules.ts';
 import { actionFromCommand } from '../../../app/games/morvik-girl-vs-boy/src/page/controlCommands.ts';
 
@@ -190,4 +190,15 @@ test('a like action carries its own dance', (t) => {
   const f = fixture(t);
   f.rounds.handleBattleAction(resolveBattleEvent({ type: 'like.burst', name: 'Ana', count: 30 }, defaultBattleSettings(), () => 0.7));
   assert.deepEqual([f.rounds.state.scoreBoy, f.calls.at(-2), f.toasts[0]], [2, 'boy:sway:3.2', ['🌊 Ana envió likes', '#38bdf8']]);
+});
+
+test('fractional points show without rounding noise in the pills and the gift toasts', (t) => {
+  const f = fixture(t, { chatPointsGirl: 1.1, giftPointsMultiplier: 1.1 });
+  for (let i = 0; i < 3; i++) f.rounds.handleBattleAction(resolveBattleEvent({ type: 'chat.message', text: 'G' }, { ...defaultBattleSettings(), chatPointsGirl: 1.1 }));
+  assert.notEqual(f.rounds.state.scoreGirl, 3.3, 'the sum itself carries the noise');
+  assert.equal(f.scores().girlText, '3.3');
+  f.rounds.handleBattleAction(resolveBattleEvent({ type: 'gift.received', name: 'Ana', giftName: 'Pesa', coins: 3, amount: 3 }, { ...defaultBattleSettings(), giftPointsMultiplier: 1.1 }));
+  assert.deepEqual([f.toasts.at(-1)![0], f.scores().boyText], ['⚡ Ana envió Pesa x3 (+3.3)', '3.3']);
+  const cases: Array<[number, string]> = [[0, '0'], [15, '15'], [2.5, '2.5'], [0.1 + 0.2, '0.3'], [500_000_000, '500000000'], [1.125, '1.125']];
+  for (const [points, shown] of cases) assert.equal(formatPoints(points), shown, String(points));
 });

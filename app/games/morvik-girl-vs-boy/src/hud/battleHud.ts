@@ -57,8 +57,8 @@ export class BattleHud implements RoundHudPort {
   }
 
   showScores(view: ScoreView): void {
-    this.#el.girlScore!.textContent = String(view.scoreGirl);
-    this.#el.boyScore!.textContent = String(view.scoreBoy);
+    this.#el.girlScore!.textContent = view.girlText;
+    this.#el.boyScore!.textContent = view.boyText;
     this.#el.girlName!.textContent = view.teamGirlName;
     this.#el.boyName!.textContent = view.teamBoyName;
     this.#el.tugGirl!.style.width = `${view.girlShare}%`;

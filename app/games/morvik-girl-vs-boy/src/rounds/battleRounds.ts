@@ -21,6 +21,9 @@ export interface RoundScenePort {
 export interface ScoreView {
   scoreGirl: number;
   scoreBoy: number;
+  /** The scores as the pills show them. */
+  girlText: string;
+  boyText: string;
   teamGirlName: string;
   teamBoyName: string;
   girlShare: number;
@@ -59,6 +62,14 @@ export function formatClock(seconds: number): string {
   return `${Math.floor(whole / 60)}:${rest < 10 ? '0' : ''}${rest}`;
 }
 
+/**
+ * Points as the HUD shows them. Fractional settings (1.1 points a vote) add up with binary rounding noise, which would
+ * read "3.3000000000000003" on stream; twelve significant digits keep every real decimal and drop the noise.
+ */
+export function formatPoints(points: number): string {
+  return Number.isFinite(points) ? String(Number(points.toPrecision(12))) : String(points);
+}
+
 /** The label of a round that has just begun: its full time, or "∞" without a timer. */
 export function roundStartLabel(durationSec: number): string {
   return durationSec > 0 ? formatClock(Math.ceil(durationSec)) : '∞';
@@ -68,7 +79,7 @@ export function roundStartLabel(durationSec: number): string {
 export function toastOf(action: BattleAction): { text: string; colour: string } {
   const girl = action.team === 'girl';
   if (action.actionType === 'gift') {
-    return { text: `${girl ? '💖' : '⚡'} ${action.label} (+${action.points})`, colour: girl ? '#f43f5e' : '#0ea5e9' };
+    return { text: `${girl ? '💖' : '⚡'} ${action.label} (+${formatPoints(action.points)})`, colour: girl ? '#f43f5e' : '#0ea5e9' };
   }
   return { text: `${girl ? '🌸' : '🌊'} ${action.label}`, colour: girl ? '#f472b6' : '#38bdf8' };
 }
@@ -212,7 +223,7 @@ export class BattleRounds {
     const settings = this.#settings();
     const { scoreGirl, scoreBoy } = this.#state;
     const girlShare = girlShareOf(scoreGirl, scoreBoy);
-    this.#hud.showScores({ scoreGirl, scoreBoy, teamGirlName: settings.teamGirlName, teamBoyName: settings.teamBoyName, girlShare, boyShare: 100 - girlShare });
+    this.#hud.showScores({ scoreGirl, scoreBoy, girlText: formatPoints(scoreGirl), boyText: formatPoints(scoreBoy), teamGirlName: settings.teamGirlName, teamBoyName: settings.teamBoyName, girlShare, boyShare: 100 - girlShare });
     if (settings.tugOfWarEnabled) this.#scene.setDividerRatio(girlShare / 100);
   }
 
