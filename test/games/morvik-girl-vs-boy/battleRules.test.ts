@@ -146,3 +146,11 @@ test('joins, events without a type and unknown types give nothing', () => {
     assert.equal(resolveBattleEvent(event), null, JSON.stringify(event));
   }
 });
+
+test('a parsed value without a text form neither stops the sanitiser nor the resolver', () => {
+  const noText = JSON.parse('{"toString": 1, "valueOf": 2}');
+  const settings = sanitizeBattleSettings({ teamGirlName: noText, teamBoyName: [noText] });
+  assert.deepEqual([settings.teamGirlName, settings.teamBoyName], ['GIRL', 'BOY']);
+  const gift = resolveBattleEvent({ type: 'gift.received', name: 'Ana', giftName: noText, coins: 2, amount: 1 })!;
+  assert.deepEqual([gift.team, gift.giftName, gift.label, gift.points], ['boy', 'Regalo', 'Ana envió Regalo x1', 10]);
+});

@@ -115,9 +115,21 @@ export function cutText(text: string, max: number): string {
   return cut;
 }
 
+/**
+ * The text form of any value; `fallback` for one that has none. A parsed record such as {"toString": 1} cannot be
+ * turned into text at all (String throws), and one such stored or posted value must not stop the rules.
+ */
+export function textForm(value: unknown, fallback: string): string {
+  try {
+    return String(value);
+  } catch {
+    return fallback;
+  }
+}
+
 function teamName(value: unknown, fallback: string): string {
   if (value === undefined || value === null || value === '' || value === 0 || value === false) return fallback;
-  return cutText(String(value), 16);
+  return cutText(textForm(value, fallback), 16);
 }
 
 function giftList(value: unknown, fallback: readonly string[]): string[] {
@@ -210,7 +222,7 @@ export function resolveBattleEvent(
       const boy = matches(settings.boyGifts);
       const team: Team = girl && !boy ? 'girl' : boy && !girl ? 'boy' : coins % 2 === 0 ? 'boy' : 'girl';
       const isSuper = coins >= 10;
-      const giftName = missingName ? 'Regalo' : String(e.giftName);
+      const giftName = missingName ? 'Regalo' : textForm(e.giftName, 'Regalo');
       return {
         team,
         points: coins * settings.giftPointsMultiplier,
