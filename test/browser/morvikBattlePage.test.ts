@@ -209,7 +209,8 @@ describe('team battle page and remote', { skip: noBrowserReason }, () => {
     assert.equal(await short.page.locator('#winnerText').evaluate((node) => getComputedStyle(node).color), 'rgb(255, 255, 255)');
     await short.context.close();
     const fraction = await openGame(SMALL, { morvik_battle_config: JSON.stringify({ settings: { roundDurationSec: 89.5 } }) });
-    await waitText(fraction.page, '#timerLabel', '1:29');
+    // Read from the page's own record of the label: a slow poll could miss the one second that "1:29" stands.
+    await waitFor(async () => (await seen(fraction.page)).labels.includes('1:29'), 'the label "1:29"');
     const fractionLabels = (await seen(fraction.page)).labels;
     assert.deepEqual(fractionLabels.slice(fractionLabels.indexOf('1:30'), fractionLabels.indexOf('1:30') + 2), ['1:30', '1:29']);
     await fraction.context.close();
