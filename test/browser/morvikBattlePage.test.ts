@@ -314,6 +314,20 @@ describe('team battle page and remote', { skip: noBrowserReason }, () => {
     await context.close();
   });
 
+  test('on a 9:16 stream the popup picture stays inside its pill, clear of the viewer name', async () => {
+    const { page, context } = await openGame(PORTRAIT);
+    await post({ type: 'gift.received', name: 'Valentina', giftName: 'Rosa', coins: 5, amount: 5, avatarUrl: '' });
+    await waitText(page, '#popupName', 'Valentina');
+    const boxes = await page.evaluate(() => {
+      const [popup, picture, name] = ['giftPopup', 'popupPicture', 'popupName'].map((id) => document.getElementById(id)!.getBoundingClientRect());
+      return { popupLeft: popup.left, popupTop: popup.top, popupBottom: popup.bottom, left: picture.left, right: picture.right, top: picture.top, bottom: picture.bottom, width: picture.width, nameLeft: name.left };
+    });
+    assert.ok(boxes.width > 60, `the picture grows on a large stream (${boxes.width} px)`);
+    assert.ok(boxes.left >= boxes.popupLeft && boxes.right <= boxes.nameLeft, JSON.stringify(boxes));
+    assert.ok(boxes.top >= boxes.popupTop && boxes.bottom <= boxes.popupBottom, JSON.stringify(boxes));
+    await context.close();
+  });
+
   test('on stream: a round with popup and toasts, and the winner overlay, portrait and landscape', async () => {
     for (const [name, viewport] of [['portrait', PORTRAIT], ['landscape', LANDSCAPE]] as const) {
       const { page, context, errors } = await openGame(viewport);
