@@ -211,9 +211,15 @@ const LASERS: ReadonlyArray<{ mount: [number, number, number]; color: number; sp
 function buildLasers(scene: THREE.Object3D): LaserBeam[] {
   // An open cone from its mount (radius 0.3) to its far end 14 away (radius 0.04), along +y before it is aimed.
   const geometry = new THREE.CylinderGeometry(0.04, 0.3, 14, 12, 1, true).translate(0, 7, 0);
+  // Brightest at the mount, fading toward the far end: added light, so the fade reads as a beam in haze.
+  const along = geometry.getAttribute('position') as THREE.BufferAttribute;
+  const shade = new Float32Array(along.count * 3);
+  for (let i = 0; i < along.count; i++) shade.fill(1 - 0.8 * (along.getY(i) / 14), i * 3, i * 3 + 3);
+  geometry.setAttribute('color', new THREE.BufferAttribute(shade, 3));
   return LASERS.map((spec, index) => {
     const material = new THREE.MeshBasicMaterial({
       color: spec.color,
+      vertexColors: true,
       transparent: true,
       opacity: 0.45,
       blending: THREE.AdditiveBlending,
