@@ -1,6 +1,7 @@
 // The DJ club's 3D scene: owns its renderer, camera and frame loop, builds the room, the starter dancers and the
 // floor crowd, and carries out the page's operations (bass drops, camera presets, joins, a new VIP).
 import * as THREE from 'three';
+import { RoomEnvironment } from 'three/addons/environments/RoomEnvironment.js';
 import { buildClubRoom, stepClub, triggerClubBassDrop, type ClubRoom } from './clubRoom.ts';
 import {
   FloorCrowd,
@@ -72,6 +73,7 @@ export class VelmoraScene {
   readonly #crowd: FloorCrowd;
   readonly #random: () => number;
   readonly #podium: VipPodium;
+  readonly #reflections: THREE.WebGLRenderTarget | null;
   #preset: CameraPreset = 'normal';
   #frame = 0;
   #startedAt = 0;
@@ -108,6 +110,7 @@ export class VelmoraScene {
 
     // Room, then the crowd with its starters
     this.club = buildClubRoom(this.scene, this.#random);
+    this.#reflections = this.#mirrorBall();
     this.#crowd = new FloorCrowd(this.scene, { limit: options.floorLimit ?? FLOOR_DANCER_LIMIT, badges });
     this.#podium = new VipPodium(this.scene, badges);
     for (const starter of STARTER_DANCERS) {
@@ -118,6 +121,27 @@ export class VelmoraScene {
     this.#startedAt = performance.now();
     this.#lastAt = this.#startedAt;
     this.#frame = requestAnimationFrame(this.#loop);
+  }
+
+  /**
+   * A polished metal ball shows nothing but what it mirrors: it gets a small studio room to reflect, made once
+   * here, so the gold reads as gold. Nothing else in the club reflects it.
+   */
+  #mirrorBall(): THREE.WebGLRenderTarget | null {
+    try {
+      const generator = new THREE.PMREMGenerator(this.renderer);
+      const room = new RoomEnvironment();
+      const target = generator.fromScene(room, 0.02);
+      room.dispose();
+      generator.dispose();
+      const material = this.club.ball.sphere.material as THREE.MeshStandardMaterial;
+      material.envMap = target.texture;
+      material.envMapIntensity = 1.2;
+      material.needsUpdate = true;
+      return target;
+    } catch {
+      return null;
+    }
   }
 
   /** The container's size, or the window's where the container reports none. */
@@ -235,6 +259,7 @@ export class VelmoraScene {
     window.removeEventListener('resize', this.#onResize);
     this.#podium.clear();
     this.#crowd.dispose();
+    this.#reflections?.dispose();
     disposeTree(this.scene);
     this.scene.clear();
     this.renderer.dispose();
