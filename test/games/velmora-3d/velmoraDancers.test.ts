@@ -153,6 +153,8 @@ test('floor dancers: palette colours, badges over their heads, and the oldest le
   assert.equal(FLOOR_DANCER_LIMIT, 50);
   assert.equal(crowd.dancers()[49]!.name, 'Fan 499');
   assert.equal(crowd.dancers()[0]!.name, 'Fan 450');
+  const late = crowd.dancers().slice(-6).map((dancer) => dancer.jacketColor);
+  assert.equal(new Set(late).size, 6, 'the palette keeps turning on a full floor');
   const sprites = scene.children.filter((child) => (child as THREE.Sprite).isSprite);
   assert.equal(sprites.length, 50, 'one badge per dancer on the floor, none left behind');
   assert.ok(surfaces.length <= FLOOR_DANCER_LIMIT + 1, `badges are reused (${surfaces.length} surfaces made)`);

@@ -525,6 +525,7 @@ export class FloorCrowd {
   readonly group = new THREE.Group();
   readonly #scene: THREE.Object3D;
   readonly #dancers: FloorDancer[] = [];
+  #joins = 0;
   readonly #meshes: Array<{ spec: PartSpec; mesh: THREE.InstancedMesh }> = [];
   readonly #owned: Array<{ dispose(): void }> = [];
   readonly #spareBadges: DonorBadge[] = [];
@@ -578,7 +579,9 @@ export class FloorCrowd {
 
   /** Adds a dancer at the newest end; at the limit the oldest leaves first. Answers the new dancer. */
   add(input: FloorDancerInput): FloorDancer {
-    const paletteIndex = this.#dancers.length;
+    // Counted over every join, so the palette keeps turning once the floor is full (before that it is the number
+    // of dancers already there).
+    const paletteIndex = this.#joins++;
     if (this.#dancers.length >= this.limit) this.#leave(this.#dancers.shift()!);
     const yaw = Math.atan2(FACING.x - input.x, FACING.z - input.z);
     const isVip = input.isVip === true;
