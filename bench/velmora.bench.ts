@@ -18,7 +18,7 @@ async function measure(page: Page, label: string, rows: Array<Record<string, str
     await h.frames(${FRAMES});
     return h.scene.frameStats();
   })()`)) as Stats;
-  rows.push({
+  const row = {
     case: label,
     dancers: stats.floorDancers,
     'draw calls': stats.calls,
@@ -26,7 +26,9 @@ async function measure(page: Page, label: string, rows: Array<Record<string, str
     programs: stats.programs,
     'p50 ms': Number(stats.p50Ms.toFixed(2)),
     'p95 ms': Number(stats.p95Ms.toFixed(2)),
-  });
+  };
+  rows.push(row);
+  console.log(`  measured: ${JSON.stringify(row)}`);
   return stats;
 }
 

@@ -422,6 +422,8 @@ export class DonorBadge {
     this.sprite.scale.set(BADGE_SCALE, BADGE_SCALE, 1);
     this.sprite.position.set(0, BADGE_HEIGHT, 0);
     this.sprite.renderOrder = 999;
+    // Always drawn, so the frame's cost depends on the number of badges only, not on which of them the camera sees.
+    this.sprite.frustumCulled = false;
   }
 
   /** Draws the badge for a viewer at once, then again with the picture should it load. */

@@ -228,6 +228,8 @@ function buildLasers(scene: THREE.Object3D): LaserBeam[] {
     });
     const mesh = new THREE.Mesh(geometry, material);
     mesh.name = `laser.${index}`;
+    // Beams sweep in and out of view; drawing all four always keeps every frame's work the same.
+    mesh.frustumCulled = false;
     mesh.position.set(...spec.mount);
     scene.add(mesh);
     return { mesh, material, speed: spec.speed, phase: spec.phase, direction: new THREE.Vector3(0, -1, 0) };
