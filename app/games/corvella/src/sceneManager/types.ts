@@ -138,6 +138,8 @@ export interface Actor {
   avatarUrl: string;
   giftHighlightUntil: number;
   rig: SceneRig;
+  /** True while the rig's root stands in the drawn scene. */
+  inScene: boolean;
   phase: number;
   pos: THREE.Vector3;
   target: THREE.Vector3;
