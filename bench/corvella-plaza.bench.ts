@@ -5,6 +5,10 @@
 // Run on its own with `node --expose-gc --import tsx bench/corvella-plaza.bench.ts`.
 import { Group, InstancedMesh, Scene, type Object3D } from 'three';
 import { buildPlazaEnvironment, type PlazaCanvasFactory, type PlazaContext2D } from '../app/games/corvella/src/environment/index.ts';
+import { createGeometrySet } from '../app/games/corvella/src/avatars/avatarGeometry.ts';
+import { cachedMaterial, createMaterialCache } from '../app/games/corvella/src/avatars/avatarMaterials.ts';
+import { buildCharacter } from '../app/games/corvella/src/avatars/characterBody.ts';
+import { animateCharacter } from '../app/games/corvella/src/avatars/animation.ts';
 
 const noopContext = new Proxy(
   {},
@@ -101,3 +105,26 @@ gc?.();
 const heapAfter = process.memoryUsage().heapUsed;
 console.log(`plaza heap growth over 10,000 updates: ${((heapAfter - heapBefore) / 1024).toFixed(0)} KiB${gc ? '' : ' (no --expose-gc: rough)'}`);
 plaza.dispose();
+
+// The same plaza with its 22 seated guests built and posed by the characters' own code, each drawn one mesh at a
+// time (the scene's crowd batch, when it takes them, is the characters' bench).
+const mats = createMaterialCache();
+const kit = { geo: createGeometrySet(), mats, mat: (key: string, params = {}) => cachedMaterial(mats, key, params) };
+const realGuests = {
+  buildCharacter: (spec: { name: string; role: 'dancer'; castShadow: boolean }) => buildCharacter(kit, spec),
+  animateCharacter: (rig: ReturnType<typeof buildCharacter>, t: number, offset: number, mode: 'sit') => animateCharacter(rig, t, offset, mode),
+};
+const guestScene = new Scene();
+const guestBuild = performance.now();
+const seated = buildPlazaEnvironment(guestScene, realGuests, { canvasFactory });
+const guestBuildMs = performance.now() - guestBuild;
+const guestCalls = drawCalls(guestScene);
+console.log(`plaza with 22 seated guests, guests one mesh per call: ${guestCalls.colour} draw calls (${guestCalls.colour - calls.colour} for the guests), shadow pass ${guestCalls.shadow} draw calls`);
+const guestFrames: number[] = [];
+for (let i = 0; i < 600; i++) {
+  const started = performance.now();
+  seated.update(dt, (elapsed += dt));
+  guestFrames.push(performance.now() - started);
+}
+console.log(`plaza with 22 seated guests: build ${guestBuildMs.toFixed(1)} ms, update ${median(guestFrames).toFixed(3)} ms p50 (posing the guests sitting)`);
+seated.dispose();

@@ -80,6 +80,14 @@ describe('wedding plaza in the browser', { skip: noBrowserReason }, () => {
     });
   }
 
+  test('the plaza alone, with its bursts in flight, costs at most 250 draw calls in the home shot', async () => {
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    const figures = (await page.evaluate(`window.plazaRender(1920, 1080, 'home', true)`)) as { calls: number; triangles: number; ms: number };
+    console.log(`plaza alone, home shot at 1920x1080: ${figures.calls} draw calls (colour and shadow pass), ${figures.triangles} triangles, ${figures.ms.toFixed(1)} ms a frame in SwiftShader`);
+    assert.ok(figures.calls <= 250, `${figures.calls} draw calls`);
+    await page.evaluate(`window.plazaRender(1920, 1080, 'home', false)`);
+  });
+
   test('a streamer name wider than the banner is cut off at both of its edges', async () => {
     assert.deepEqual(await page.evaluate('window.plazaBannerEdges()'), { left: true, right: true });
   });

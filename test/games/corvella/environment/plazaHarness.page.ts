@@ -96,7 +96,10 @@ const SHOTS = {
   overview: { landscape: [0.48, 0.86, 18.0, 0, 0.9, -1.0], portrait: [0.48, 1.16, 13.2, 0, 1.18, -0.6] },
 } as const;
 
-function render(width: number, height: number, shot: keyof typeof SHOTS = 'home'): { calls: number; triangles: number; ms: number } {
+function render(width: number, height: number, shot: keyof typeof SHOTS = 'home', plazaOnly = false): { calls: number; triangles: number; ms: number } {
+  // The plaza's own cost: the characters (dancers and seated guests) hidden, the bursts left flying.
+  for (const d of dancers) d.rig.root.visible = !plazaOnly;
+  for (const rig of plaza.seatedNpcs) rig.root.visible = !plazaOnly;
   renderer.setSize(width, height, false);
   renderer.domElement.style.width = `${width}px`;
   renderer.domElement.style.height = `${height}px`;
