@@ -116,7 +116,11 @@ export interface CoreHarness {
   elapsed: number;
 }
 
-export function makeCore(settings: Partial<GameSettings> = {}, random: () => number = seededRandom()): CoreHarness {
+export function makeCore(
+  settings: Partial<GameSettings> = {},
+  random: () => number = seededRandom(),
+  cameraPort?: CameraPort,
+): CoreHarness {
   const scene = new THREE.Scene();
   const camera = recordingCamera();
   const plaza = recordingPlaza();
@@ -128,7 +132,7 @@ export function makeCore(settings: Partial<GameSettings> = {}, random: () => num
     stage: { add: (node) => scene.add(node), remove: (node) => scene.remove(node) },
     factory,
     plaza,
-    camera,
+    camera: cameraPort ?? camera,
     notify: (name, message, url) => notes.push([name, message, url]),
     onStats: (s) => stats.push(s),
     clock: { wallMs: () => clock.wall, monoMs: () => clock.mono },
