@@ -117,6 +117,22 @@ test('the stage faces the plaza: its step on the side toward the centre, the ban
   assert.ok(bannerAt.setY(0).length() > centre.length() + 1, 'the arch is farther');
 });
 
+test('the stage rug shows: the gold trim is a rim round the deck, with nothing of it over the rug', () => {
+  const { scene } = build();
+  const stage = one(scene, 'Stage');
+  const toStage = stage.matrixWorld.clone().invert();
+  const trim = one(scene, 'StageTrim');
+  const corners = trim.geometry.getAttribute('position');
+  const v = new Vector3();
+  let highest = 0;
+  for (let i = 0; i < corners.count; i++) {
+    v.fromBufferAttribute(corners, i).applyMatrix4(trim.matrixWorld).applyMatrix4(toStage);
+    highest = Math.max(highest, v.y);
+    if (v.y > 0.235) assert.ok(Math.abs(v.x) > 2.8 || Math.abs(v.z) > 1.8, `trim corner ${v.toArray()} over the rug`);
+  }
+  assert.ok(Math.abs(highest - 0.24) < 1e-6, 'the trim still stands 0.24 high');
+});
+
 test('shadow casters and receivers are exactly the pieces meant to cast or catch the sun', () => {
   const { scene } = build();
   const casters = new Set<string>();
