@@ -1,0 +1,375 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { Group, Mesh, type Object3D } from 'three';
+import {
+  HAT_STYLES,
+  RIG_NODE_FIELDS,
+  addHat,
+  createAvatarFactory,
+  traitsOf,
+  type CharacterRig,
+} from '../../../../app/games/corvella/src/avatars/index.ts';
+
+const factory = createAvatarFactory();
+const geoKey = new Map(Object.entries(factory.geo).map(([key, geometry]) => [geometry, key]));
+
+/** The meshes under a node as "geometry/material" texts, in tree order. */
+function parts(node: Object3D): string[] {
+  const out: string[] = [];
+  node.traverse((child) => {
+    if (child instanceof Mesh) out.push(`${geoKey.get(child.geometry)}/${(child.material as { name: string }).name}`);
+  });
+  return out;
+}
+const count = (node: Object3D, shape: string) => parts(node).filter((p) => p.startsWith(`${shape}/`)).length;
+const directParts = (node: Object3D) => node.children.filter((c) => c instanceof Mesh).map((c) => parts(c)[0]!);
+const meshOf = (node: Object3D, shape: string) => {
+  let found: Mesh | null = null;
+  node.traverse((child) => {
+    if (!found && child instanceof Mesh && geoKey.get(child.geometry) === shape) found = child;
+  });
+  return found as Mesh | null;
+};
+const near = (actual: number, expected: number, what: string) => assert.ok(Math.abs(actual - expected) < 1e-9, `${what}: ${actual} ≠ ${expected}`);
+const xyz = (v: { x: number; y: number; z: number }) => [v.x, v.y, v.z].map((n) => Math.round(n * 1e6) / 1e6);
+
+/** A name whose traits match, searched in a fixed sequence of guest names. */
+function nameWith(pred: (t: ReturnType<typeof traitsOf>) => boolean, role = 'dancer'): string {
+  for (let i = 0; i < 100000; i++) {
+    const name = `Invitado_${i}`;
+    if (pred(traitsOf(name, role))) return name;
+  }
+  throw new Error('no such name');
+}
+
+test('a factory holds 98 shared geometries and 29 fixed materials, and keyed materials stay at most 67', () => {
+  const fresh = createAvatarFactory();
+  assert.equal(Object.keys(fresh.geo).length, 98);
+  assert.equal(fresh.mats.size, 29);
+  const roles = ['dancer', 'bride', 'groom', 'leader', 'flutist', 'drummer'];
+  const genders = [undefined, 'female', 'male'];
+  for (let i = 0; i < 1000; i++) fresh.buildCharacter({ name: `Espectador ${i}`, role: roles[i % 6], gender: genders[i % 3] });
+  assert.ok(fresh.mats.size <= 67, `${fresh.mats.size} materials`);
+  assert.ok(fresh.mats.size > 50, 'a thousand names reach most colours');
+});
+
+test('two builds of one name, role and gender share every geometry and material', () => {
+  const a = factory.buildCharacter({ name: 'Diego', role: 'groom', gender: 'female' });
+  const b = factory.buildCharacter({ name: 'Diego', role: 'groom', gender: 'female' });
+  const shared = (rig: CharacterRig) => {
+    const out: unknown[] = [];
+    rig.root.traverse((n) => n instanceof Mesh && out.push(n.geometry, n.material));
+    return out;
+  };
+  assert.notEqual(a.root, b.root);
+  assert.deepEqual(shared(a), shared(b));
+  for (const item of shared(a)) assert.ok(item !== undefined);
+});
+
+test('mat keeps the first material of a key', () => {
+  const first = factory.mat('test-key', { color: 0x112233, roughness: 0.3 });
+  const again = factory.mat('test-key', { color: 0xffffff, roughness: 0.9 });
+  assert.equal(again, first);
+  assert.equal(again.roughness, 0.3);
+  assert.equal(factory.mat('white'), factory.mats.get('white'));
+});
+
+test('the rig record holds every pivot at its rest placement', () => {
+  const rig = factory.buildCharacter({ name: 'abc' });
+  const rows: Array<[keyof CharacterRig, Object3D, number[], number[]]> = [
+    ['headPivot', rig.bodyPivot, [0, 1.07, 0], [0, 0, 0]],
+    ['carapaceGroup', rig.bodyPivot, [0, 0.62, -0.17], [0.18, 0, 0]],
+    ['wingL', rig.carapaceGroup, [-0.075, 0.24, -0.12], [0.08, 0, -0.11]],
+    ['wingR', rig.carapaceGroup, [0.075, 0.24, -0.12], [0.08, 0, 0.11]],
+    ['cercusR', rig.carapaceGroup, [0.06, -0.42, -0.04], [0.38, 0, 0.35]],
+    ['leftLeg', rig.bodyPivot, [-0.105, 0.44, 0], [0, 0, 0]],
+    ['rightKnee', rig.rightLeg, [0, -0.175, 0], [0, 0, 0]],
+    ['leftArm', rig.bodyPivot, [-0.23, 0.83, 0], [0, 0, 0]],
+    ['rightForearm', rig.rightArm, [0, -0.17, 0], [0, 0, 0]],
+    ['midArmR', rig.bodyPivot, [0.205, 0.59, 0.14], [0, 0, 0]],
+    ['leftAntenna', rig.headPivot, [-0.085, 0.19, 0.08], [-0.36, 0, 0.28]],
+    ['rightAntennaWhip', rig.rightAntenna, [0, 0.25, 0], [-0.55, 0, -0.35]],
+    ['palpL', rig.headPivot, [-0.068, -0.105, 0.245], [-0.45, 0, 0.22]],
+    ['mustachePivot', rig.headPivot, [0, -0.065, 0.292], [0, 0, 0]],
+    ['heldRose', rig.rightForearm, [0, -0.2, 0.08], [0.38 * Math.PI, 0, 0.25]],
+    ['skirtMesh', rig.bodyPivot, [0, 0.43, 0], [0, 0, 0]],
+  ];
+  for (const [field, parent, pos, rot] of rows) {
+    const node = rig[field] as Object3D;
+    assert.equal(node.parent, parent, `${field} hangs from its parent`);
+    assert.deepEqual(xyz(node.position), pos.map((n) => Math.round(n * 1e6) / 1e6), `${field} position`);
+    assert.deepEqual(xyz(node.rotation), rot.map((n) => Math.round(n * 1e6) / 1e6), `${field} rotation`);
+  }
+  assert.equal(rig.bodyPivot.parent, rig.root);
+  assert.equal(rig.eyelidRestL, -0.32);
+  assert.equal(rig.eyelidRestR, -0.34);
+  assert.deepEqual([rig.role, rig.gender, rig.danceStyleIndex, rig.badgeColor], ['dancer', 'male', 6, '#2563eb']);
+  near(rig.phaseSeed, 0.331 * 2 * Math.PI, 'phaseSeed');
+  for (const field of ['tonguePivot', 'propellerPivot', 'groomHatPivot', 'groomBowtie', 'brideBouquet', 'kerchiefMesh'] as const) {
+    assert.equal(rig[field], null, field);
+  }
+  // The ground shadow lies on the root, outside the body.
+  assert.deepEqual(directParts(rig.root), ['shadow/shadow']);
+  assert.deepEqual(xyz(rig.root.children[0]!.position), [0, 0.015, 0]);
+});
+
+test('"abc" as a dancer: a pink tutu with heels on a male, gold chain, mustache, no glasses, wall-eyed', () => {
+  const rig = factory.buildCharacter({ name: 'abc' });
+  assert.deepEqual(parts(rig.skirtMesh!), ['tutuUpper/pink', 'tutuFlounce/pink']);
+  assert.equal(count(rig.root, 'heel'), 2);
+  assert.equal(count(rig.root, 'shoe'), 0);
+  assert.deepEqual(parts(rig.leftKnee).slice(-3), ['heel/pink', 'heelSpike/gold', 'shoeTip/pink']);
+  assert.equal(count(rig.bodyPivot, 'goldChain'), 1);
+  assert.equal(count(rig.bodyPivot, 'medallion'), 1);
+  assert.equal(count(rig.bodyPivot, 'belt'), 0, 'a tutu wearer wears no belt');
+  assert.deepEqual(parts(rig.mustachePivot!), ['mustacheHalf/brow', 'mustacheCurl/brow', 'mustacheHalf/brow', 'mustacheCurl/brow']);
+  for (const shape of ['glassesLens', 'glassesRound', 'glassesRim', 'glassesBridge']) assert.equal(count(rig.headPivot, shape), 0, shape);
+  const irises = rig.headPivot.children.filter((c) => c instanceof Mesh && geoKey.get(c.geometry) === 'eyeIris');
+  assert.deepEqual(irises.map((c) => xyz(c.position)), [
+    [-0.104, 0.068, 0.242],
+    [0.104, 0.064, 0.238],
+  ]);
+  assert.equal(count(rig.headPivot, 'eyebrow'), 2);
+  near(meshOf(rig.headPivot, 'eyebrow')!.rotation.z, -0.28, 'left brow tilt');
+  assert.equal(count(rig.headPivot, 'clownNose'), 0);
+  assert.equal(count(rig.headPivot, 'brimWide'), 1, 'the sun hat');
+  assert.equal((meshOf(rig.headPivot, 'brimWide')!.material as { name: string }).name, 'outfit-#2563eb');
+  assert.equal((meshOf(rig.bodyPivot, 'torsoMale')!.material as { name: string }).name, 'outfit-#2563eb');
+});
+
+test('"abc" as a bride: gown, white limbs, bridal headwear, lipstick and lashes, no glasses, a hidden bouquet', () => {
+  const rig = factory.buildCharacter({ name: 'abc', role: 'bride' });
+  assert.equal(rig.gender, 'male', 'she reports her resolved gender');
+  assert.ok(rig.skirtMesh instanceof Mesh);
+  assert.equal(parts(rig.skirtMesh)[0], 'gown/white');
+  assert.deepEqual(xyz(rig.skirtMesh.position), [0, 0.36, 0]);
+  assert.equal(rig.brideBouquet?.visible, false);
+  assert.equal(rig.brideBouquet?.parent, rig.rightForearm);
+  assert.deepEqual(parts(rig.brideBouquet!), ['bouquetWrap/neonLime', 'flower/pink', 'flower/white', 'flower/gold']);
+  assert.equal(rig.groomRose, null);
+  assert.equal(rig.heldRose, null);
+  assert.equal(count(rig.headPivot, 'lips'), 1);
+  assert.equal(count(rig.headPivot, 'eyelash'), 2);
+  assert.equal(count(rig.headPivot, 'tiara'), 1);
+  assert.equal(count(rig.headPivot, 'veil'), 1);
+  assert.ok(parts(rig.headPivot).includes('bowLoop/pink'));
+  assert.equal(count(rig.headPivot, 'brimWide'), 0, 'no sun hat for the bride');
+  for (const shape of ['glassesLens', 'glassesRound', 'mustacheHalf', 'unibrow', 'clownNose']) assert.equal(count(rig.headPivot, shape), 0, shape);
+  for (const node of [rig.leftLeg, rig.leftArm]) for (const p of parts(node)) assert.ok(/\/(white|darkChitin|gold|sneaker)$/.test(p), p);
+  for (const shape of ['belt', 'chestStrip', 'tutuUpper']) assert.equal(count(rig.bodyPivot, shape), 0, shape);
+  // A name that picks shades still gives a bride none.
+  assert.equal(count(factory.buildCharacter({ name: 'Diego', role: 'bride' }).headPivot, 'glassesLens'), 0);
+});
+
+test('a female groom: slim torso in tuxedo, lashes, the charro hat on its pivot and the 1.28 mustache', () => {
+  const rig = factory.buildCharacter({ name: 'abc', role: 'groom', gender: 'female' });
+  assert.equal(rig.gender, 'female');
+  assert.equal(parts(rig.bodyPivot).includes('torsoFemale/tux'), true);
+  assert.equal(count(rig.headPivot, 'eyelash'), 2);
+  assert.equal(rig.groomHatPivot?.parent, rig.headPivot);
+  assert.deepEqual(xyz(rig.groomHatPivot!.position), [0, 0.22, 0]);
+  assert.deepEqual(parts(rig.groomHatPivot!), ['brimWide/tux', 'pronotumRim/gold', 'crownTall/tux', 'shellBand/gold', 'buckle/gold']);
+  assert.deepEqual(xyz(rig.mustachePivot!.scale), [1.28, 1.28, 1.28]);
+  assert.equal(rig.groomBowtie?.parent, rig.bodyPivot);
+  assert.deepEqual(parts(rig.groomBowtie!), ['bowtie/red']);
+  assert.ok(parts(rig.bodyPivot).includes('flower/red'));
+  assert.equal(count(rig.bodyPivot, 'button'), 3);
+  assert.equal(rig.skirtMesh, null);
+  assert.equal(count(rig.bodyPivot, 'chestStrip'), 1, 'a shirt front and no shorts');
+  assert.equal(parts(rig.leftKnee).filter((p) => p.startsWith('shoe/')).join(), 'shoe/tux');
+  assert.equal(count(rig.headPivot, 'brimWide'), 1, 'only the charro brim');
+});
+
+test('"Hugo" (female, suspenders) wears suspenders, a white torso and a tutu, and no belt', () => {
+  const rig = factory.buildCharacter({ name: 'Hugo' });
+  assert.equal(count(rig.bodyPivot, 'suspender'), 2);
+  assert.ok(parts(rig.bodyPivot).includes('torsoFemale/white'));
+  assert.ok(rig.skirtMesh && count(rig.skirtMesh, 'tutuUpper') === 1);
+  assert.equal(count(rig.bodyPivot, 'belt'), 0);
+  assert.equal(count(rig.bodyPivot, 'chestStrip'), 0, 'no chest plate under suspenders, no shorts under a tutu');
+  assert.equal(count(rig.bodyPivot, 'pearls'), 1);
+});
+
+test('body types scale the body for dancers only', () => {
+  const diego = factory.buildCharacter({ name: 'Diego' });
+  assert.deepEqual(xyz(diego.bodyPivot.scale), [1.22, 0.91, 1.22]);
+  assert.deepEqual(xyz(diego.headPivot.scale), [1.13, 1.13, 1.13]);
+  assert.equal(count(diego.bodyPivot, 'bellyBump'), 1);
+  const leader = factory.buildCharacter({ name: 'Diego', role: 'leader' });
+  assert.deepEqual(xyz(leader.bodyPivot.scale), [1, 1, 1]);
+  assert.deepEqual(xyz(leader.headPivot.scale), [1, 1, 1]);
+  assert.equal(count(leader.bodyPivot, 'bellyBump'), 0);
+  const beto = factory.buildCharacter({ name: 'Beto' });
+  assert.deepEqual(xyz(beto.bodyPivot.scale), [0.88, 1.08, 0.88]);
+});
+
+test('role props: who holds the rose, the handkerchief, the flute and the drum', () => {
+  for (const role of ['groom', 'dancer', 'someone_else']) {
+    const rig = factory.buildCharacter({ name: 'Lola', role });
+    assert.ok(rig.groomRose, role);
+    assert.equal(rig.groomRose, rig.heldRose, role);
+    assert.equal(rig.groomRose!.parent, rig.rightForearm);
+    const bud = rig.groomRose!.children.find((c) => geoKey.get((c as Mesh).geometry) === 'flower')!;
+    assert.deepEqual(xyz(bud.scale), role === 'groom' ? [1.15, 1.25, 1.15] : [1.1, 1.2, 1.1]);
+  }
+  for (const role of ['bride', 'leader', 'flutist', 'drummer']) {
+    const rig = factory.buildCharacter({ name: 'Lola', role });
+    assert.equal(rig.groomRose, null, role);
+    assert.equal(rig.heldRose, null, role);
+  }
+  const leader = factory.buildCharacter({ name: 'Mateo', role: 'leader' });
+  assert.equal(leader.kerchiefMesh?.parent, leader.rightForearm);
+  assert.equal(parts(leader.kerchiefMesh!)[0], 'kerchief/kerchief');
+  assert.equal(count(leader.headPivot, 'antennaTip'), 2);
+  assert.ok(parts(leader.leftAntennaWhip).includes('antennaTip/gold'));
+  assert.equal(leader.propellerPivot, null, 'a leader who picks the propeller cap wears the crown');
+  assert.ok(parts(leader.headPivot).includes('crownTall/gold'));
+  assert.ok(factory.buildCharacter({ name: 'Mateo' }).propellerPivot);
+  const flutist = factory.buildCharacter({ name: 'Lola', role: 'flutist' });
+  assert.deepEqual(directParts(flutist.bodyPivot).filter((p) => p.startsWith('flute')), ['flute/gold']);
+  const drummer = factory.buildCharacter({ name: 'Lola', role: 'drummer' });
+  assert.deepEqual(directParts(drummer.bodyPivot).filter((p) => p.startsWith('drum')), ['drum/drum']);
+  assert.equal(count(drummer.leftForearm, 'stick'), 1);
+  assert.equal(count(drummer.rightForearm, 'stick'), 1);
+});
+
+test('shadows: with castShadow the shell, torso, thighs, shins and skirt cast; nothing receives; the disc is always there', () => {
+  const casting = (rig: CharacterRig) => {
+    const out: string[] = [];
+    rig.root.traverse((n) => {
+      if (n instanceof Mesh) {
+        assert.equal(n.receiveShadow, false);
+        if (n.castShadow) out.push(parts(n)[0]!.split('/')[0]!);
+      }
+    });
+    return out.sort();
+  };
+  assert.deepEqual(casting(factory.buildCharacter({ name: 'abc' })), []);
+  assert.deepEqual(casting(factory.buildCharacter({ name: 'abc', castShadow: true })), [
+    'carapace',
+    'lowerLimb',
+    'lowerLimb',
+    'torsoMale',
+    'tutuUpper',
+    'upperLimb',
+    'upperLimb',
+  ]);
+  assert.deepEqual(casting(factory.buildCharacter({ name: 'abc', role: 'bride', castShadow: true })), [
+    'carapace',
+    'gown',
+    'lowerLimb',
+    'lowerLimb',
+    'torsoFemale',
+    'upperLimb',
+    'upperLimb',
+  ]);
+  assert.equal(count(factory.buildCharacter({ name: 'abc', castShadow: true }).root, 'shadow'), 1);
+});
+
+test('faces: winks, googly eyes, unibrows and mouths follow the picks', () => {
+  const diego = factory.buildCharacter({ name: 'Diego' });
+  assert.equal(diego.eyelidRestL, -0.05);
+  assert.equal(diego.eyelidRestR, -0.34);
+  near(diego.eyelidL.rotation.x, -0.05, 'left lid at rest');
+  const whites = diego.headPivot.children.filter((c) => geoKey.get((c as Mesh).geometry) === 'eyeWhite');
+  assert.deepEqual(whites.map((c) => xyz(c.scale)[0]), [1.24, 0.82]);
+  assert.deepEqual(xyz(diego.eyelidL.scale), [1.24, 1.24, 1.24]);
+  const irises = diego.headPivot.children.filter((c) => geoKey.get((c as Mesh).geometry) === 'eyeIris');
+  assert.deepEqual(irises.map((c) => [xyz(c.position)[1], xyz(c.scale)[0]]), [
+    [0.078, 1],
+    [0.054, 1],
+  ]);
+  assert.equal(count(diego.headPivot, 'grinArc'), 1);
+  const andres = factory.buildCharacter({ name: 'Andrés', gender: 'male' });
+  assert.equal(count(andres.headPivot, 'unibrow'), 1);
+  assert.equal(count(andres.headPivot, 'eyebrow'), 0);
+  const lola = factory.buildCharacter({ name: 'Lola' });
+  assert.ok(lola.tonguePivot);
+  assert.deepEqual(parts(lola.tonguePivot), ['tongue/tongue']);
+  const hugo = factory.buildCharacter({ name: 'Hugo' });
+  assert.deepEqual(parts(hugo.headPivot).filter((p) => p.startsWith('tooth')), ['tooth/white', 'tooth/white']);
+  const goldTooth = factory.buildCharacter({ name: nameWith((t) => t.expr === 'buckteeth' && t.goldTooth) });
+  assert.deepEqual(parts(goldTooth.headPivot).filter((p) => p.startsWith('tooth')), ['tooth/gold', 'tooth/white']);
+  const clown = factory.buildCharacter({ name: nameWith((t) => t.clownNose) });
+  assert.equal(count(clown.headPivot, 'clownNose'), 1);
+});
+
+test('glasses by roll', () => {
+  const rows: Array<[roll: number, gender: 'female' | 'male', expected: string[]]> = [
+    [0, 'male', ['glassesLens/shades', 'glassesLens/shades', 'glassesBridge/gold', 'glassesGlint/white', 'glassesGlint/white']],
+    [0, 'female', ['glassesLens/divaGlass', 'glassesLens/divaGlass', 'glassesBridge/gold']],
+    [1, 'female', ['glassesRound/nerdGlass', 'glassesRound/nerdGlass', 'glassesBridge/gold', 'glassesRim/brow', 'glassesRim/brow']],
+    [2, 'male', ['glassesLens/divaGlass', 'glassesLens/divaGlass', 'glassesBridge/gold']],
+    [3, 'male', ['glassesRim/gold', 'glassesRound/nerdGlass', 'monocleChain/gold']],
+    [5, 'male', []],
+  ];
+  for (const [roll, gender, expected] of rows) {
+    const rig = factory.buildCharacter({ name: nameWith((t) => t.glassesRoll === roll), gender });
+    assert.deepEqual(parts(rig.headPivot).filter((p) => /^(glasses|monocle)/.test(p)), expected, `roll ${roll} ${gender}`);
+  }
+});
+
+test('every hat and role headwear builds its own parts', () => {
+  const outfitHex = 0x10b981;
+  const outfitMat = factory.mat('outfit-#10b981', { color: outfitHex, roughness: 0.55 });
+  const rows: Array<[hat: (typeof HAT_STYLES)[number], role: string, gender: 'female' | 'male', expected: string[]]> = [
+    ['mega_sunhat', 'dancer', 'male', ['brimWide/outfit-#10b981', 'crownTall/outfit-#10b981', 'bowLoop/white']],
+    ['mega_sunhat', 'dancer', 'female', ['brimWide/pink', 'crownTall/pink', 'bowLoop/white']],
+    ['cowboy', 'dancer', 'male', ['cowboySide/cowboyHat', 'crownTall/cowboyHat', 'shellBand/red', 'buckle/gold']],
+    ['cap_sideways', 'dancer', 'male', ['capCrown/outfit-#10b981', 'capVisor/white', 'button/white']],
+    ['tiny_bowler', 'dancer', 'male', ['brimWide/tux', 'crownTall/tux', 'shellBand/red']],
+    ['beret', 'dancer', 'male', ['brimWide/beret-#10b981', 'antennaTip/brow']],
+    ['party_cone', 'dancer', 'male', ['partyCone/aqua', 'cuffRing/pink', 'pompom/gold']],
+    ['curlers', 'dancer', 'male', ['curler/pink', 'curler/aqua', 'curler/neonLime']],
+    ['mohawk', 'dancer', 'male', ['mohawkSpike/pink', 'mohawkSpike/neonLime', 'mohawkSpike/pink', 'mohawkSpike/neonLime']],
+    ['giant_bow', 'dancer', 'male', ['bowLoop/pink', 'bowLoop/pink', 'pompom/white']],
+    ['propeller_cap', 'dancer', 'male', ['capCrown/red', 'capVisor/aqua', 'antennaSeg/gold', 'propellerBlade/straw', 'propellerBlade/neonLime', 'button/red']],
+    ['dj_headphones', 'dancer', 'male', ['headband/aqua', 'earCup/outfit-#10b981', 'button/neonLime', 'earCup/outfit-#10b981', 'button/neonLime']],
+    ['none', 'dancer', 'male', []],
+    ['none', 'dancer', 'female', ['bowLoop/pink', 'bowLoop/pink', 'pompom/white']],
+    ['propeller_cap', 'leader', 'male', ['crownTall/gold', 'pompom/red']],
+    ['cowboy', 'bride', 'male', ['tiara/gold', 'pompom/pink', 'veil/veil', 'bowLoop/pink']],
+    ['cowboy', 'groom', 'female', ['brimWide/tux', 'pronotumRim/gold', 'crownTall/tux', 'shellBand/gold', 'buckle/gold']],
+  ];
+  for (const [hatKind, role, gender, expected] of rows) {
+    const head = new Group();
+    const seed = 0; // bits clear: the afro is dark brown
+    const made = addHat(factory, head, { seed, isBride: role === 'bride', isGroom: role === 'groom', role, hatKind, outfitHex, outfitMat, resolvedGender: gender });
+    assert.deepEqual(parts(head), expected, `${hatKind} ${role} ${gender}`);
+    assert.equal(made.propellerPivot !== null, hatKind === 'propeller_cap' && role === 'dancer');
+    assert.equal(made.groomHatPivot !== null, role === 'groom');
+  }
+  const afro = new Group();
+  addHat(factory, afro, { seed: 0b10000, isBride: false, isGroom: false, role: 'dancer', hatKind: 'giant_afro', outfitHex, outfitMat, resolvedGender: 'male' });
+  assert.deepEqual(parts(afro), ['afroMain/purple', 'afroPuff/purple', 'afroPuff/purple', 'afroPuff/purple']);
+  // Every hat a name can pick is reached by some name.
+  for (const hat of HAT_STYLES) assert.ok(nameWith((t) => t.hatKind === hat));
+});
+
+test('gender "x" or an object builds as no gender; no name builds "Guest"', () => {
+  const plain = parts(factory.buildCharacter({ name: 'Hugo' }).root);
+  for (const gender of ['x', { gender: 'male' }, 7]) {
+    const rig = factory.buildCharacter({ name: 'Hugo', gender });
+    assert.equal(rig.gender, 'female');
+    assert.deepEqual(parts(rig.root), plain);
+  }
+  const guest = factory.buildCharacter({});
+  assert.deepEqual(parts(guest.root), parts(factory.buildCharacter({ name: 'Guest' }).root));
+  assert.equal(guest.badgeColor, factory.getBadgeColor('Guest'));
+  assert.equal(guest.role, 'dancer');
+  assert.equal(factory.buildCharacter({ name: '' }).badgeColor, '#2563eb');
+});
+
+test('every node field of the record is a node of the rig tree', () => {
+  for (const role of ['dancer', 'bride', 'groom', 'leader', 'flutist', 'drummer']) {
+    const rig = factory.buildCharacter({ name: 'Lola', role });
+    for (const field of RIG_NODE_FIELDS) {
+      const node = rig[field] as Object3D | null;
+      if (!node) continue;
+      let top: Object3D = node;
+      while (top.parent) top = top.parent;
+      assert.equal(top, rig.root, `${role}.${field}`);
+    }
+    assert.equal(rig.root.parent, null, 'not yet in a scene');
+  }
+});
