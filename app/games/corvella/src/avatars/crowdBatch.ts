@@ -219,7 +219,10 @@ class CrowdBatchImpl implements CrowdBatch {
     if (this.disposed) return;
     if (!root.parent) this.pending.delete(root);
     const taken = this.taken.get(root);
-    if (taken && !this.inScene(root)) this.give(taken);
+    if (taken && !this.inScene(root)) {
+      this.give(taken);
+      if (root.parent) this.pending.add(root);
+    }
   }
 
   private slotFor(mesh: Mesh, material: MeshStandardMaterial): number {
@@ -399,7 +402,11 @@ class CrowdBatchImpl implements CrowdBatch {
     const leaving = this.leaving;
     leaving.length = 0;
     for (const taken of this.taken.values()) if (!this.inScene(taken.root)) leaving.push(taken);
-    for (const taken of leaving) this.give(taken);
+    for (const taken of leaving) {
+      this.give(taken);
+      // Still hanging in a detached group: taken again if that group comes back.
+      if (taken.root.parent) this.pending.add(taken.root);
+    }
     leaving.length = 0;
 
     // One sphere around the whole crowd orders the see-through batches among the scene's other see-through things.
