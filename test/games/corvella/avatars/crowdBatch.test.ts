@@ -54,7 +54,7 @@ function drawnByBatches(scene: Object3D): string[] {
       if (!shown) continue;
       node.getMatrixAt(id, m);
       node.getColorAt(id, c);
-      out.push(key(m, c.multiply((node.material as { color: Color }).color)));
+      out.push(key(m, c.multiply((node.material as unknown as { color: Color }).color)));
     }
   });
   return out.sort();
@@ -222,7 +222,7 @@ test('the renderer hook keeps the batch in step; moving a root between batched s
   const batchB = factory.createCrowdBatch(b);
   rig!.root.position.x = 5;
   a.updateMatrixWorld();
-  a.onBeforeRender(null as unknown as WebGLRenderer, a, null as unknown as Camera, null, null as never, null as never);
+  a.onBeforeRender(null as unknown as WebGLRenderer, a, null as unknown as Camera, null as never, null as never, null as never);
   const m = new Matrix4();
   batchA.meshes[0]!.getMatrixAt(0, m);
   assert.equal(m.elements[12], 5);
