@@ -164,15 +164,15 @@ test('a panic during the toss: the toss plays on and still names a catcher', () 
 
 test('the formations hold during flight and celebration, and the due one switches in right after', () => {
   const { h, toss } = withToss({ fillBaseCrowd: true });
-  h.run(12);
+  h.run(11.5);
   h.core.triggerBouquetToss();
   h.run(14.5); // the 14 s switch falls in the flight
   assert.equal(toss.phase(), 'flight');
   assert.equal(h.core.state.currentFormationId, 'conga_train');
-  h.run(21.55);
+  h.run(21.05);
   assert.equal(toss.phase(), 'celebrate');
   assert.equal(h.core.state.currentFormationId, 'conga_train');
-  h.run(22);
+  h.run(21.2);
   assert.equal(toss.phase(), null);
   assert.equal(h.core.state.currentFormationId, 'halay_spin');
 });
