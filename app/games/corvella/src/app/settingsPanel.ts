@@ -165,7 +165,7 @@ export class SettingsPanel {
     this.#shell = options.shell;
     this.#hud = options.hud;
     this.#random = options.random ?? Math.random;
-    this.#now = options.now ?? Date.now;
+    this.#now = options.now ?? (() => Date.now());
     this.picker = new GiftPicker(this.#doc, this.#shell, {
       pendingGift: () => ({ ...this.#pending }),
       setPendingGift: (choice) => this.#setPendingGift(choice),

@@ -47,7 +47,7 @@ export class ControlPage {
   constructor(options: ControlPageOptions) {
     this.#doc = options.doc;
     this.#timers = options.timers;
-    this.#now = options.now ?? Date.now;
+    this.#now = options.now ?? (() => Date.now());
     this.channel = new GameChannelClient({
       url: gameChannelUrl(options.location, GAME_ID),
       createSocket: options.createSocket,
