@@ -5,10 +5,7 @@
 // Run on its own with `node --expose-gc --import tsx bench/corvella-plaza.bench.ts`.
 import { Group, InstancedMesh, Scene, type Object3D } from 'three';
 import { buildPlazaEnvironment, type PlazaCanvasFactory, type PlazaContext2D } from '../app/games/corvella/src/environment/index.ts';
-import { createGeometrySet } from '../app/games/corvella/src/avatars/avatarGeometry.ts';
-import { cachedMaterial, createMaterialCache } from '../app/games/corvella/src/avatars/avatarMaterials.ts';
-import { buildCharacter } from '../app/games/corvella/src/avatars/characterBody.ts';
-import { animateCharacter } from '../app/games/corvella/src/avatars/animation.ts';
+import { createAvatarFactory } from '../app/games/corvella/src/avatars/index.ts';
 
 const noopContext = new Proxy(
   {},
@@ -108,12 +105,7 @@ plaza.dispose();
 
 // The same plaza with its 22 seated guests built and posed by the characters' own code, each drawn one mesh at a
 // time (the scene's crowd batch, when it takes them, is the characters' bench).
-const mats = createMaterialCache();
-const kit = { geo: createGeometrySet(), mats, mat: (key: string, params = {}) => cachedMaterial(mats, key, params) };
-const realGuests = {
-  buildCharacter: (spec: { name: string; role: 'dancer'; castShadow: boolean }) => buildCharacter(kit, spec),
-  animateCharacter: (rig: ReturnType<typeof buildCharacter>, t: number, offset: number, mode: 'sit') => animateCharacter(rig, t, offset, mode),
-};
+const realGuests = createAvatarFactory();
 const guestScene = new Scene();
 const guestBuild = performance.now();
 const seated = buildPlazaEnvironment(guestScene, realGuests, { canvasFactory });
@@ -127,4 +119,10 @@ for (let i = 0; i < 600; i++) {
   guestFrames.push(performance.now() - started);
 }
 console.log(`plaza with 22 seated guests: build ${guestBuildMs.toFixed(1)} ms, update ${median(guestFrames).toFixed(3)} ms p50 (posing the guests sitting)`);
+guestScene.updateMatrixWorld(true);
+const crowd = realGuests.createCrowdBatch(guestScene, { autoSync: false });
+crowd.sync();
+const batchedCalls = drawCalls(guestScene);
+console.log(`plaza with 22 seated guests in the crowd batch: ${batchedCalls.colour} draw calls, shadow pass ${batchedCalls.shadow} draw calls`);
+crowd.dispose();
 seated.dispose();

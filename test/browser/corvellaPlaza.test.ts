@@ -74,7 +74,7 @@ describe('wedding plaza in the browser', { skip: noBrowserReason }, () => {
       const figures = (await page.evaluate(`window.plazaRender(${width}, ${height}, '${shot}')`)) as { calls: number; triangles: number; ms: number };
       assert.ok(((await page.evaluate('window.plazaLive()')) as number) > 200, 'the bursts are still in flight');
       await page.screenshot({ path: path.join(outDir, `corvella-plaza-${shot}-${width}x${height}.png`) });
-      console.log(`plaza, 13 characters and 22 seated guests drawn one mesh each, ${shot} shot at ${width}x${height}: ${figures.calls} draw calls, ${figures.triangles} triangles, ${figures.ms.toFixed(1)} ms a frame in SwiftShader`);
+      console.log(`plaza, 13 characters and 22 seated guests (crowd batch), ${shot} shot at ${width}x${height}: ${figures.calls} draw calls, ${figures.triangles} triangles, ${figures.ms.toFixed(1)} ms a frame in SwiftShader`);
       assert.ok(figures.calls > 100, 'something was drawn');
       assert.deepEqual(pageErrors, []);
     });

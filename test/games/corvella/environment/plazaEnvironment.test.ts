@@ -302,3 +302,31 @@ test('dispose takes the plaza and its guests out of the scene and releases what 
   assert.equal(scene.children.length, 0);
   assert.ok(releasedTextures >= 6, `${releasedTextures} textures released`);
 });
+
+test('with the real avatar factory the guests are sitting cockroaches that cast no shadow, the same on every start', async () => {
+  const { createAvatarFactory } = await import('../../../../app/games/corvella/src/avatars/index.ts');
+  const start = () => {
+    const scene = new Scene();
+    const factory = createAvatarFactory();
+    const plaza = buildPlazaEnvironment(scene, factory, { canvasFactory: recordingCanvasFactory().factory });
+    return { scene, factory, plaza };
+  };
+  const first = start();
+  assert.equal(first.plaza.seatedNpcs.length, 22);
+  for (const rig of first.plaza.seatedNpcs) {
+    assert.equal(rig.role, 'dancer');
+    assert.equal(rig.root.parent, first.scene);
+    rig.root.traverse((node) => assert.equal(node.castShadow, false));
+  }
+  first.plaza.update(0.016, 7.25);
+  // Each guest holds exactly the pose the factory gives a fresh rig of its name, sitting at that time, offset 0.
+  const guest = first.plaza.seatedNpcs[4];
+  const twin = first.factory.buildCharacter({ name: 'InvitadoMesa_0_2', role: 'dancer', castShadow: false });
+  first.factory.animateCharacter(twin, 7.25, 0, 'sit');
+  assert.deepEqual(
+    [guest.bodyPivot.position.y, guest.headPivot.rotation.y, guest.leftKnee.rotation.x],
+    [twin.bodyPivot.position.y, twin.headPivot.rotation.y, twin.leftKnee.rotation.x],
+  );
+  const looks = (s: ReturnType<typeof start>) => s.plaza.seatedNpcs.map((rig) => [rig.badgeColor, rig.phaseSeed, rig.danceStyleIndex, rig.gender]);
+  assert.deepEqual(looks(start()), looks(first));
+});

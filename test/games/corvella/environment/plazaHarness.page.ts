@@ -14,19 +14,11 @@ import {
   WebGLRenderer,
 } from 'three';
 import { buildPlazaEnvironment, createBannerTexture } from '../../../../app/games/corvella/src/environment/index.ts';
-import { createGeometrySet } from '../../../../app/games/corvella/src/avatars/avatarGeometry.ts';
-import { cachedMaterial, createMaterialCache } from '../../../../app/games/corvella/src/avatars/avatarMaterials.ts';
-import { buildCharacter, type CharacterRig } from '../../../../app/games/corvella/src/avatars/characterBody.ts';
-import { animateCharacter } from '../../../../app/games/corvella/src/avatars/animation.ts';
+import { createAvatarFactory, type CharacterRig } from '../../../../app/games/corvella/src/avatars/index.ts';
 
 const STREAMER = '@🎉💃LaReinaDelBaile_Oficial🕺✨👰🤵💍🎶🔥 Ñandú';
 
-const mats = createMaterialCache();
-const kit = { geo: createGeometrySet(), mats, mat: (key: string, params = {}) => cachedMaterial(mats, key, params) };
-const factory = {
-  buildCharacter: (spec: { name: string; role: string; castShadow: boolean }): CharacterRig => buildCharacter(kit, spec),
-  animateCharacter: (rig: CharacterRig, t: number, offset: number, mode: string) => animateCharacter(rig, t, offset, mode),
-};
+const factory = createAvatarFactory();
 
 const renderer = new WebGLRenderer({ antialias: true, preserveDrawingBuffer: true });
 renderer.setPixelRatio(1);
@@ -50,6 +42,9 @@ sun.shadow.camera.updateProjectionMatrix();
 scene.add(sun);
 
 const plaza = buildPlazaEnvironment(scene, factory, { streamerName: STREAMER });
+// The game draws its characters through the factory's crowd batch; the page can ask for them drawn one by one.
+const batched = new URLSearchParams(location.search).get('batch') !== 'off';
+if (batched) factory.createCrowdBatch(scene);
 const stageLight = new PointLight('#fde68a', 24, 18, 1.5);
 stageLight.position.set(plaza.stageCenter.x - 0.8, 4.2, plaza.stageCenter.z + 1.2);
 scene.add(stageLight);
