@@ -168,6 +168,7 @@ export class ControlPage {
     const name = this.#input('streamerNameInput');
     name?.addEventListener('change', () => {
       const value = streamerNameFromField(name.value);
+      if (this.#config) name.value = value;
       this.updateConfig((config) => {
         config.settings.streamerName = value;
       });
