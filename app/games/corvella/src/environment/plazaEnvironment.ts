@@ -19,6 +19,7 @@ import {
   DoubleSide,
   Group,
   IcosahedronGeometry,
+  InstancedMesh,
   Matrix4,
   Mesh,
   MeshBasicMaterial,
@@ -412,7 +413,11 @@ export function buildPlazaEnvironment<R extends SeatedGuestRig>(
   headParts.add('CapybaraEye', eye, eyeMaterial, nodeMatrix([0.142, 0.06, 0.1]));
   headParts.add('CapybaraOrange', geo(new SphereGeometry(0.065, 8, 8)), mat(lit(0xf97316, 0.35)), nodeMatrix([0, 0.22, 0.04]));
   headParts.add('CapybaraLeaf', geo(new BoxGeometry(0.04, 0.015, 0.05)), mat(lit(0x22c55e, 0.6)), nodeMatrix([0.025, 0.28, 0.04], [0, 0, 0.35]));
-  for (const made of [capyBody.build(capybara), headParts.build(capyHead)]) geometries.push(...made.madeGeometries);
+  const drawnNodes: Mesh[] = [];
+  for (const made of [capyBody.build(capybara), headParts.build(capyHead)]) {
+    geometries.push(...made.madeGeometries);
+    drawnNodes.push(...made.nodes);
+  }
 
   // Trees, hedges and fairy lights.
   const foliage = [mat(lit(0x223f1d, 0.88)), mat(lit(0x2e4e24, 0.86)), mat(lit(0x3b5928, 0.85))];
@@ -537,6 +542,7 @@ export function buildPlazaEnvironment<R extends SeatedGuestRig>(
 
   const built = batch.build(root);
   geometries.push(...built.madeGeometries);
+  drawnNodes.push(...built.nodes);
   const particles = new PlazaParticles(scene, { random: options.random });
 
   // The musicians' places: their stage-frame points turned with the stage and moved to its centre.
@@ -609,7 +615,7 @@ export function buildPlazaEnvironment<R extends SeatedGuestRig>(
       particles.dispose();
       for (const rig of seatedNpcs) scene.remove(rig.root);
       scene.remove(root);
-      for (const node of built.nodes) if ('dispose' in node && typeof node.dispose === 'function') node.dispose();
+      for (const node of drawnNodes) if (node instanceof InstancedMesh) node.dispose();
       for (const g of geometries) g.dispose();
       for (const m of materials) m.dispose();
       for (const t of textures) t.dispose();
