@@ -17,28 +17,25 @@ function posMod(a: number, b: number): number {
   return r < 0 ? r + b : r;
 }
 
-function clockOf(rig: PosableRig, t: number): number {
-  const seed = rig.phaseSeed;
-  return t + (Number.isFinite(seed) ? seed : 0);
+/** The comedy clock: scene time plus the rig's seed (none counts as 0). */
+function comedyClock(t: number, phaseSeed: number): number {
+  return t + (Number.isFinite(phaseSeed) ? phaseSeed : 0);
 }
 
 /** Which comedy move (0 to 4) runs at scene time t for a rig with this seed. */
 export function comedyMoveAt(t: number, phaseSeed: number): number {
-  const k = t + (Number.isFinite(phaseSeed) ? phaseSeed : 0);
-  return posMod(floor(k / COMEDY_MOVE_SECONDS), COMEDY_MOVE_COUNT);
+  return posMod(floor(comedyClock(t, phaseSeed) / COMEDY_MOVE_SECONDS), COMEDY_MOVE_COUNT);
 }
 
 /** Seconds into the running comedy move (0 to 3.8). */
 export function comedyMoveTime(t: number, phaseSeed: number): number {
-  const k = t + (Number.isFinite(phaseSeed) ? phaseSeed : 0);
-  return posMod(k, COMEDY_MOVE_SECONDS);
+  return posMod(comedyClock(t, phaseSeed), COMEDY_MOVE_SECONDS);
 }
 
 /** Poses the groom in his current comedy move. */
 export function animateGroomComedy(rig: PosableRig, t: number, p: number): void {
-  const k = clockOf(rig, t);
-  const move = posMod(floor(k / COMEDY_MOVE_SECONDS), COMEDY_MOVE_COUNT);
-  const localT = posMod(k, COMEDY_MOVE_SECONDS);
+  const move = comedyMoveAt(t, rig.phaseSeed);
+  const localT = comedyMoveTime(t, rig.phaseSeed);
   const m = 1.1 * p;
 
   // Baseline on every call; the rose is put back so it only moves in move 0.
@@ -255,9 +252,8 @@ function groomKneel(rig: PosableRig, localT: number, m: number): void {
 /** Poses the bride: the wind-up in `bride_windup`, her comedy moves otherwise. */
 export function animateBrideComedy(rig: PosableRig, t: number, p: number, mode: string): void {
   if (mode === 'bride_windup') return brideWindup(rig, p);
-  const k = clockOf(rig, t);
-  const move = posMod(floor(k / COMEDY_MOVE_SECONDS), COMEDY_MOVE_COUNT);
-  const localT = posMod(k, COMEDY_MOVE_SECONDS);
+  const move = comedyMoveAt(t, rig.phaseSeed);
+  const localT = comedyMoveTime(t, rig.phaseSeed);
   const m = 1.1 * p;
   switch (move) {
     case 0:
