@@ -248,3 +248,15 @@ test('dispose gives every rig back and takes the batches out of the scene', () =
   for (const rig of rigs) rig.root.traverse((n) => n instanceof Mesh && assert.equal(n.layers.mask, 1));
   assert.notEqual(factory.createCrowdBatch(scene), batch, 'a new batch after dispose');
 });
+
+test('batched shading turns normals by the inverse transpose, so sheared parts shade as when drawn alone', () => {
+  const factory = createAvatarFactory();
+  const scene = new Scene();
+  crowd(factory, scene, 1);
+  const batch = factory.createCrowdBatch(scene);
+  const material = batch.meshes[0]!.material as unknown as { onBeforeCompile: (shader: { vertexShader: string }) => void };
+  const shader = { vertexShader: 'void main() {\n#include <defaultnormal_vertex>\n}' };
+  material.onBeforeCompile(shader);
+  assert.match(shader.vertexShader, /transpose\( inverse\( bm \) \) \* transformedNormal/);
+  assert.doesNotMatch(shader.vertexShader, /#include <defaultnormal_vertex>/);
+});

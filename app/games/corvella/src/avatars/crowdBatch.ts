@@ -13,6 +13,7 @@ import {
   Color,
   Matrix4,
   Mesh,
+  ShaderChunk,
   Sphere,
   Vector3,
   type BufferGeometry,
@@ -138,6 +139,22 @@ const GROW_VERTICES = 4096;
 const GROW_INDICES = 8192;
 const white = new Color(1, 1, 1);
 
+// A character's meshes sit under scaled pivots that are turned between the scales (a chubby body's squashed
+// pivot holds a tilted hat), so their world matrices carry shear. three's batched shading turns normals with the
+// instance matrix itself, which is only right without shear; the crowd's materials turn them with its inverse
+// transpose instead, as a mesh drawn on its own does with its normal matrix.
+const BATCH_NORMALS = ShaderChunk.defaultnormal_vertex.replace(
+  /mat3 bm = mat3\( batchingMatrix \);\s*transformedNormal \/= vec3\([^;]*\);\s*transformedNormal = bm \* transformedNormal;/,
+  'mat3 bm = mat3( batchingMatrix );\n\ttransformedNormal = transpose( inverse( bm ) ) * transformedNormal;',
+);
+
+function withShearNormals(material: MeshStandardMaterial): void {
+  material.onBeforeCompile = (shader) => {
+    shader.vertexShader = shader.vertexShader.replace('#include <defaultnormal_vertex>', BATCH_NORMALS);
+  };
+  material.customProgramCacheKey = () => 'crowd-shear-normals';
+}
+
 function signature(material: MeshStandardMaterial, mesh: Mesh): string {
   return [
     material.type,
@@ -232,6 +249,7 @@ class CrowdBatchImpl implements CrowdBatch {
     const batchMaterial = material.clone();
     batchMaterial.color.copy(white);
     batchMaterial.name = `crowd:${material.name}`;
+    withShearNormals(batchMaterial);
     const batched = new BatchedMesh(this.initialInstances, GROW_VERTICES, GROW_INDICES, batchMaterial);
     batched.name = `crowdBatch:${this.slots.length}`;
     batched.castShadow = mesh.castShadow;
