@@ -84,6 +84,10 @@ describe('wedding characters in the browser', { skip: noBrowserReason }, () => {
       const diff = (await page.evaluate('window.avatarsDiff()')) as string;
       fs.writeFileSync(path.join(outDir, `corvella-avatars-diff-${width}x${height}.png`), Buffer.from(diff.split(',')[1]!, 'base64'));
       await page.screenshot({ path: path.join(outDir, `corvella-avatars-batched-${width}x${height}.png`) });
+      if (width > height) {
+        // The front row at full size, to look at faces and outfits closely.
+        await page.screenshot({ path: path.join(outDir, `corvella-avatars-front-row-${width}x${height}.png`), clip: { x: 100, y: 480, width: 960, height: 300 } });
+      }
       await page.evaluate(`window.avatarsDraw('plain', ${width}, ${height})`);
       await page.screenshot({ path: path.join(outDir, `corvella-avatars-plain-${width}x${height}.png`) });
       assert.ok(result.drawnShare > 0.1, 'the characters fill the picture');

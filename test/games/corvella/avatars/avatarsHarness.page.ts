@@ -98,25 +98,28 @@ rigs[0]!.brideBouquet!.visible = true;
 
 function layout(width: number, height: number): void {
   const columns = width >= height ? 10 : 5;
+  const rows = Math.ceil(rigs.length / columns);
   rigs.forEach((rig, i) => {
     const column = i % columns;
     const row = Math.floor(i / columns);
-    rig.root.position.set((column - (columns - 1) / 2) * 1.05, 0.02, -row * 1.5 + (row % 2) * 0.25);
-    rig.root.rotation.y = 0.25 * Math.sin(i * 1.7);
-    factory.animateCharacter(rig, 1.3 + i * 0.05, i * 0.4, i < 5 ? 'dance' : 'celebrate');
+    rig.root.position.set((column - (columns - 1) / 2) * 1.2 + (row % 2) * 0.3, 0.02, ((rows - 1) / 2 - row) * 1.9);
+    rig.root.rotation.y = 0.18 * Math.sin(i * 1.7);
+    factory.animateCharacter(rig, 0.4 + i * 0.03, 0, 'dance');
   });
   camera.aspect = width / height;
+  camera.fov = width >= height ? 30 : 38;
   scene.updateMatrixWorld();
   const box = new Box3();
   for (const rig of rigs) box.expandByObject(rig.root);
   const centre = box.getCenter(new Vector3());
   const size = box.getSize(new Vector3());
-  const fov = (camera.fov * Math.PI) / 180;
-  const fitHeight = size.y * 1.9 + size.z * 0.5;
-  const fitWidth = size.x * 1.12;
-  const distance = Math.max(fitHeight / (2 * Math.tan(fov / 2)), fitWidth / (2 * Math.tan(fov / 2) * camera.aspect)) + size.z / 2;
-  camera.position.set(centre.x, centre.y + distance * 0.42, centre.z + distance);
-  camera.lookAt(centre.x, centre.y * 0.8, centre.z);
+  const halfV = Math.tan((camera.fov * Math.PI) / 360);
+  const halfH = halfV * camera.aspect;
+  // Far enough for the whole line-up to fit across and from the front row's feet to the back row's heads.
+  const distance = Math.max((size.x * 0.54) / halfH, ((size.z * 0.4 + size.y) * 0.5) / halfV) + size.z / 2;
+  const elevation = width >= height ? 0.36 : 0.72;
+  camera.position.set(centre.x, 0.9 + distance * Math.sin(elevation), centre.z + distance * Math.cos(elevation));
+  camera.lookAt(centre.x, 0.75, centre.z);
   camera.updateProjectionMatrix();
   renderer.setSize(width, height, false);
   renderer.domElement.style.width = `${width}px`;
