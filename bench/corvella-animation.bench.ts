@@ -51,16 +51,21 @@ for (const mode of EVERY_MODE) {
   console.log(`${CROWD} characters posed, all in ${mode}: ${median(frameTimes(mode)).toFixed(3)} ms per frame (p50 of ${FRAMES})`);
 }
 
-gc();
-const before = process.memoryUsage().heapUsed;
-const started = performance.now();
-for (let f = 0; f < LONG_RUN; f++) poseFrame(f / 60);
-const elapsed = performance.now() - started;
-gc();
-const after = process.memoryUsage().heapUsed;
-console.log(
-  `${CROWD} characters posed for ${LONG_RUN} frames: heap growth ${((after - before) / 1024).toFixed(1)} KiB, ${(elapsed / LONG_RUN).toFixed(3)} ms per frame on average`,
-);
+// Heap growth over two runs of 10,000 frames each: the first still includes the engine's own compiled code, the
+// second shows whether anything is kept from frame to frame.
+let frame = 0;
+for (const run of ['first', 'next']) {
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  const started = performance.now();
+  for (let f = 0; f < LONG_RUN; f++, frame++) poseFrame(frame / 60);
+  const elapsed = performance.now() - started;
+  gc();
+  const after = process.memoryUsage().heapUsed;
+  console.log(
+    `${CROWD} characters posed, ${run} ${LONG_RUN} frames: heap growth ${((after - before) / 1024).toFixed(1)} KiB, ${(elapsed / LONG_RUN).toFixed(3)} ms per frame on average`,
+  );
+}
 
 // Allocation: the heap in use across 100 frames with no collection in between. The posing code makes no objects;
 // what shows here is the engine boxing computed numbers on their way into joint setters, young garbage that the
