@@ -86,6 +86,11 @@ camera.lookAt(0, 1, 0);
     syncOnly.push(performance.now() - started);
   }
   console.log(`${CROWD} characters, batched: the batch's own upload ${ms(median(syncOnly))} ms per frame (p50 of ${FRAMES})`);
+  gc();
+  const heapBefore = process.memoryUsage().heapUsed;
+  for (let f = 0; f < 600; f++) batch.sync();
+  const heapAfter = process.memoryUsage().heapUsed;
+  console.log(`${CROWD} characters, batched: heap grew ${Math.max(0, heapAfter - heapBefore)} bytes over 600 uploads (no collection between)`);
   batch.dispose();
 }
 

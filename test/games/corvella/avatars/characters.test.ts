@@ -373,3 +373,80 @@ test('every node field of the record is a node of the rig tree', () => {
     assert.equal(rig.root.parent, null, 'not yet in a scene');
   }
 });
+
+test('shared shapes carry their baked shifts and turns', () => {
+  const box = (key: keyof typeof factory.geo) => {
+    const geometry = factory.geo[key];
+    geometry.computeBoundingBox();
+    const { min, max } = geometry.boundingBox!;
+    return [min.x, min.y, min.z, max.x, max.y, max.z].map((n) => Math.round(n * 1000) / 1000);
+  };
+  // [min, max] along the axis that shows the shift or turn.
+  const axis = { x: [0, 3], y: [1, 4], z: [2, 5] } as const;
+  const rows: Array<[keyof typeof factory.geo, keyof typeof axis, number[]]> = [
+    ['antennaSeg', 'y', [0, 0.25]], // rises from its origin
+    ['antennaWhip', 'y', [0, 0.24]],
+    ['roseStem', 'y', [0, 0.32]],
+    ['upperLimb', 'y', [-0.196, 0.025]], // hangs from its joint
+    ['midBugLower', 'y', [-0.14, 0.01]],
+    ['palpSeg', 'y', [-0.063, 0.007]],
+    ['cercus', 'y', [-0.15, 0]], // hangs point down
+    ['tongue', 'y', [-0.072, 0.008]],
+    ['glassesRound', 'z', [-0.012, 0.012]], // faces forward
+    ['medallion', 'z', [-0.009, 0.009]],
+    ['earCup', 'x', [-0.035, 0.035]], // axis sideways
+    ['curler', 'x', [-0.075, 0.075]],
+    ['belt', 'y', [-0.021, 0.021]], // flat
+    ['cuffRing', 'y', [-0.013, 0.013]],
+    ['pronotumRim', 'y', [-0.02, 0.02]],
+    ['shadow', 'y', [0, 0]],
+    ['goldChain', 'z', [-0.022, 0.022]], // a plain ring stands in the x-y plane
+  ];
+  for (const [key, along, expected] of rows) {
+    const extent = box(key);
+    // Polygon corners fall a little inside a round outline: a few thousandths of slack.
+    const [low, high] = [extent[axis[along][0]]!, extent[axis[along][1]]!];
+    assert.ok(Math.abs(low - expected[0]!) <= 0.004 && Math.abs(high - expected[1]!) <= 0.004, `${key}: ${low} … ${high}`);
+  }
+  // The ground shadow faces up.
+  assert.equal(factory.geo.shadow.getAttribute('normal').getY(0), 1);
+});
+
+test('a table of names, roles and genders to rig facts', () => {
+  type Fact = { body: number[]; head: number; torso: string; skirt: 'gown' | 'tutu' | null; prop: string | null; gender: string };
+  const rows: Array<[name: string, role: string, gender: string | undefined, fact: Fact]> = [
+    ['abc', 'dancer', undefined, { body: [1, 1, 1], head: 1, torso: 'torsoMale/outfit-#2563eb', skirt: 'tutu', prop: 'rose', gender: 'male' }],
+    ['abc', 'dancer', 'female', { body: [1, 1, 1], head: 1, torso: 'torsoFemale/outfit-#2563eb', skirt: 'tutu', prop: 'rose', gender: 'female' }],
+    ['Diego', 'dancer', undefined, { body: [1.22, 0.91, 1.22], head: 1.13, torso: 'torsoMale/outfit-#06b6d4', skirt: 'tutu', prop: 'rose', gender: 'male' }],
+    ['Diego', 'leader', undefined, { body: [1, 1, 1], head: 1, torso: 'torsoMale/outfit-#06b6d4', skirt: 'tutu', prop: 'kerchief', gender: 'male' }],
+    ['Diego', 'bride', 'female', { body: [1, 1, 1], head: 1, torso: 'torsoFemale/white', skirt: 'gown', prop: 'bouquet', gender: 'female' }],
+    ['Sofía', 'dancer', undefined, { body: [1.22, 0.91, 1.22], head: 1.13, torso: 'torsoMale/pants', skirt: null, prop: 'rose', gender: 'male' }],
+    ['Beto', 'flutist', 'male', { body: [1, 1, 1], head: 1, torso: 'torsoMale/outfit-#db2777', skirt: null, prop: 'flute', gender: 'male' }],
+    ['Hugo', 'drummer', 'x', { body: [1, 1, 1], head: 1, torso: 'torsoFemale/white', skirt: 'tutu', prop: 'drum', gender: 'female' }],
+    ['Hugo', 'groom', undefined, { body: [1, 1, 1], head: 1, torso: 'torsoFemale/tux', skirt: null, prop: 'rose', gender: 'female' }],
+  ];
+  for (const [name, role, gender, fact] of rows) {
+    const rig = factory.buildCharacter({ name, role, gender });
+    const what = `${name} ${role} ${gender}`;
+    assert.deepEqual(xyz(rig.bodyPivot.scale), fact.body, what);
+    near(rig.headPivot.scale.x, fact.head, what);
+    assert.equal(directParts(rig.bodyPivot).find((p) => p.startsWith('torso')), fact.torso, what);
+    const skirt = rig.skirtMesh ? (rig.skirtMesh instanceof Mesh ? 'gown' : 'tutu') : null;
+    assert.equal(skirt, fact.skirt, what);
+    const prop = rig.groomRose
+      ? 'rose'
+      : rig.kerchiefMesh
+        ? 'kerchief'
+        : rig.brideBouquet
+          ? 'bouquet'
+          : count(rig.bodyPivot, 'flute')
+            ? 'flute'
+            : count(rig.bodyPivot, 'drum')
+              ? 'drum'
+              : null;
+    assert.equal(prop, fact.prop, what);
+    assert.equal(rig.gender, fact.gender, what);
+    assert.equal(rig.role, role, what);
+    assert.equal(rig.badgeColor, factory.getBadgeColor(name), what);
+  }
+});

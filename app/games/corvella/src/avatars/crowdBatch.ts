@@ -58,6 +58,8 @@ export interface CrowdBatch {
 /** One character a batch has taken, flattened: its groups in tree order, then its batched meshes. */
 interface Taken {
   root: Object3D;
+  /** Its place in the batch's list of taken rigs. */
+  index: number;
   groups: Object3D[];
   /** Per group: the index of its parent group, or −1 for the root. */
   groupParent: Int32Array;
@@ -183,6 +185,8 @@ class CrowdBatchImpl implements CrowdBatch {
   private readonly taken = new Map<Object3D, Taken>();
   /** Enrolled roots with a parent that is not (yet) in the scene: checked again on every sync. */
   private readonly pending = new Set<Object3D>();
+  /** The taken rigs as a list, walked every frame without an iterator. */
+  private readonly takenList: Taken[] = [];
   private readonly leaving: Taken[] = [];
   private readonly initialInstances: number;
   private readonly previousHook: Object3D['onBeforeRender'] | null = null;
@@ -219,6 +223,12 @@ class CrowdBatchImpl implements CrowdBatch {
     for (let node: Object3D | null = root.parent; node; node = node.parent) if (node === this.scene) return true;
     return false;
   }
+
+  /** A pending root: forgotten once detached, taken once its group has come into the scene. */
+  private readonly recheck = (root: Object3D): void => {
+    if (!root.parent) this.pending.delete(root);
+    else if (this.inScene(root)) this.noteEntered(root);
+  };
 
   noteEntered(root: Object3D): void {
     if (this.disposed || this.taken.has(root) || !enrolled.has(root)) return;
@@ -335,6 +345,7 @@ class CrowdBatchImpl implements CrowdBatch {
     const n = meshes.length;
     const taken: Taken = {
       root,
+      index: this.takenList.length,
       groups,
       groupParent: Int32Array.from(groupParent),
       groupShown: new Uint8Array(groups.length),
@@ -371,11 +382,17 @@ class CrowdBatchImpl implements CrowdBatch {
       }
     }
     this.taken.set(root, taken);
+    this.takenList.push(taken);
     this.writeRig(taken);
   }
 
   private give(taken: Taken): void {
     this.taken.delete(taken.root);
+    const last = this.takenList.pop()!;
+    if (last !== taken) {
+      this.takenList[taken.index] = last;
+      last.index = taken.index;
+    }
     for (let i = 0; i < taken.meshes.length; i++) {
       const mesh = taken.meshes[i]!;
       const slot = this.slots[taken.meshSlot[i]!]!;
@@ -413,14 +430,13 @@ class CrowdBatchImpl implements CrowdBatch {
 
   sync(): void {
     if (this.disposed) return;
-    for (const root of this.pending) {
-      if (!root.parent) this.pending.delete(root);
-      else if (this.inScene(root)) this.noteEntered(root);
-    }
+    if (this.pending.size > 0) this.pending.forEach(this.recheck);
+    const list = this.takenList;
     const leaving = this.leaving;
     leaving.length = 0;
-    for (const taken of this.taken.values()) if (!this.inScene(taken.root)) leaving.push(taken);
-    for (const taken of leaving) {
+    for (let i = 0; i < list.length; i++) if (!this.inScene(list[i]!.root)) leaving.push(list[i]!);
+    for (let i = 0; i < leaving.length; i++) {
+      const taken = leaving[i]!;
       this.give(taken);
       // Still hanging in a detached group: taken again if that group comes back.
       if (taken.root.parent) this.pending.add(taken.root);
@@ -429,7 +445,8 @@ class CrowdBatchImpl implements CrowdBatch {
 
     // One sphere around the whole crowd orders the see-through batches among the scene's other see-through things.
     let any = false;
-    for (const taken of this.taken.values()) {
+    for (let i = 0; i < list.length; i++) {
+      const taken = list[i]!;
       this.writeRig(taken);
       this.point.setFromMatrixPosition(taken.root.matrixWorld);
       if (!any) {
@@ -441,7 +458,8 @@ class CrowdBatchImpl implements CrowdBatch {
         this.max.max(this.point);
       }
     }
-    for (const slot of this.slots) {
+    for (let i = 0; i < this.slots.length; i++) {
+      const slot = this.slots[i]!;
       if (slot.dirty) markMatrices(slot.mesh);
       slot.dirty = false;
     }
@@ -466,7 +484,7 @@ class CrowdBatchImpl implements CrowdBatch {
 
   dispose(): void {
     if (this.disposed) return;
-    for (const taken of [...this.taken.values()]) this.give(taken);
+    while (this.takenList.length > 0) this.give(this.takenList[this.takenList.length - 1]!);
     this.pending.clear();
     liveBatches.delete(this);
     this.disposed = true;
