@@ -63,6 +63,13 @@ camera.lookAt(0, 1, 0);
   console.log(`${CROWD} characters, one mesh per call: ${calls.color} draw calls (colour pass), ${calls.shadow} shadow-pass draw calls`);
   const times = frameTimes(factory, scene, rigs, () => undefined);
   console.log(`${CROWD} characters, one mesh per call: pose and matrices ${ms(median(times))} ms per frame (p50 of ${FRAMES})`);
+  const poseOnly: number[] = [];
+  for (let f = 0; f < FRAMES; f++) {
+    const started = performance.now();
+    for (let i = 0; i < rigs.length; i++) factory.animateCharacter(rigs[i]!, f / 60, i * 0.37, MODES[i % MODES.length]);
+    poseOnly.push(performance.now() - started);
+  }
+  console.log(`${CROWD} characters: posing alone (animateCharacter) ${ms(median(poseOnly))} ms per frame (p50 of ${FRAMES})`);
 }
 
 // Through the crowd batch.
@@ -110,16 +117,21 @@ camera.lookAt(0, 1, 0);
 
   scene.updateMatrixWorld();
   batch.sync();
-  gc();
-  const before = process.memoryUsage().heapUsed;
-  const started = performance.now();
-  for (let i = 0; i < CYCLES; i++) {
+  const cycle = (i: number) => {
     const rig = factory.buildCharacter({ name: `Visita_${i}`, role: 'dancer', gender: i % 3 === 0 ? 'female' : undefined });
     scene.add(rig.root);
     batch.sync();
     scene.remove(rig.root);
-  }
+  };
+  // A first round fills the caches and settles the heap; the measured round follows.
+  for (let i = 0; i < 500; i++) cycle(-1 - i);
+  gc();
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  const started = performance.now();
+  for (let i = 0; i < CYCLES; i++) cycle(i);
   const elapsed = performance.now() - started;
+  gc();
   gc();
   const after = process.memoryUsage().heapUsed;
   const stats = batch.stats();

@@ -260,3 +260,33 @@ test('batched shading turns normals by the inverse transpose, so sheared parts s
   assert.match(shader.vertexShader, /transpose\( inverse\( bm \) \) \* transformedNormal/);
   assert.doesNotMatch(shader.vertexShader, /#include <defaultnormal_vertex>/);
 });
+
+test('a single mesh hidden by hand hides its instance, and keeps its flag when given back', () => {
+  const { plain, batched, plainRigs, batchedRigs, batch, step } = twins(3);
+  const headMesh = (rig: CharacterRig) => rig.headPivot.children.find((c) => c instanceof Mesh)! as Mesh;
+  headMesh(plainRigs[1]!).visible = false;
+  headMesh(batchedRigs[1]!).visible = false;
+  step(0.4);
+  assert.deepEqual(drawnByBatches(batched), drawnOnTheirOwn(plain));
+  batch.dispose();
+  const mesh = headMesh(batchedRigs[1]!);
+  assert.equal(mesh.visible, false);
+  assert.ok(Object.getOwnPropertyDescriptor(mesh, 'visible')?.writable, 'a plain property again');
+});
+
+test('a node hung on a taken rig later is placed by the world-matrix pass like any other', () => {
+  const { batched, batchedRigs, batch, step } = twins(2);
+  step(0);
+  const rig = batchedRigs[0]!;
+  const label = new Group();
+  label.position.set(0, 0.5, 0);
+  rig.headPivot.add(label);
+  rig.root.position.set(4, 0, 1);
+  batched.updateMatrixWorld();
+  const expected = rig.headPivot.matrixWorld.clone().multiply(label.matrix);
+  assert.deepEqual(label.matrixWorld.elements.map((e) => e.toFixed(6)), expected.elements.map((e) => e.toFixed(6)));
+  assert.equal(batch.stats().rigs, 2);
+  // Given back, the root updates through three's own pass again.
+  batched.remove(rig.root);
+  assert.equal(Object.getOwnPropertyDescriptor(rig.root, 'updateMatrixWorld'), undefined);
+});

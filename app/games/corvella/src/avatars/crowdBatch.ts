@@ -13,13 +13,13 @@ import {
   Color,
   Matrix4,
   Mesh,
+  Object3D,
   ShaderChunk,
   Sphere,
   Vector3,
   type BufferGeometry,
   type Material,
   type MeshStandardMaterial,
-  type Object3D,
   type Scene,
 } from 'three';
 
@@ -64,16 +64,22 @@ interface Taken {
   /** Per group: the index of its parent group, or −1 for the root. */
   groupParent: Int32Array;
   groupShown: Uint8Array;
+  /** Per group: how many children it had when taken, to notice a part added or removed later. */
+  groupChildren: Int32Array;
   meshes: Mesh[];
   /** Per mesh: the index of the group it hangs from. */
   meshGroup: Int32Array;
   meshSlot: Int32Array;
   meshInstance: Int32Array;
+  /** Per mesh: its own visible flag, kept here by a watch on the mesh so the frame walk reads one dense array. */
+  meshOwnVisible: Uint8Array;
   /** Meshes whose own placement the animation moves keep three's matrix updates and are copied as they are. */
   meshDynamic: Uint8Array;
-  /** Per mesh: its fixed local matrix (or, when dynamic, its world matrix) and its parent's world matrix. */
-  meshLocal: ArrayLike<number>[];
+  /** Per mesh: its world matrix when dynamic, and its parent's world matrix. */
+  meshWorld: ArrayLike<number>[];
   meshParentWorld: ArrayLike<number>[];
+  /** The fixed local matrices of the other meshes, packed 16 numbers each (kept together for a fast walk). */
+  meshLocal: Float64Array;
   layerMask: Int32Array;
 }
 
@@ -86,6 +92,30 @@ interface Slot {
   /** What each instance was last shown as (1 shown, 0 hidden), to touch the batch only on a change. */
   shown: Uint8Array;
   dirty: boolean;
+}
+
+/**
+ * Keeps a mesh's own visible flag in flags[index] as well, so that a frame reads one dense array instead of
+ * twenty thousand scattered meshes; the mesh reads and writes `visible` as before.
+ */
+function watchVisible(mesh: Mesh, flags: Uint8Array, index: number): void {
+  let value = mesh.visible;
+  flags[index] = value ? 1 : 0;
+  Object.defineProperty(mesh, 'visible', {
+    configurable: true,
+    enumerable: true,
+    get: () => value,
+    set: (next: boolean) => {
+      value = next;
+      flags[index] = next ? 1 : 0;
+    },
+  });
+}
+
+function unwatchVisible(mesh: Mesh): void {
+  const value = mesh.visible;
+  delete (mesh as { visible?: boolean }).visible;
+  mesh.visible = value;
 }
 
 /** The array behind a batch's instance-matrix texture; it is replaced when the batch grows. */
@@ -101,14 +131,14 @@ function writeMatrix(out: Float32Array, o: number, m: ArrayLike<number>): void {
   for (let k = 0; k < 16; k++) out[o + k] = m[k]!;
 }
 
-/** out = a × b for column-major 4 × 4 matrices, written at offset o. */
-function multiplyInto(out: Float32Array, o: number, a: ArrayLike<number>, b: ArrayLike<number>): void {
+/** out = a × b for column-major 4 × 4 matrices, b read at offset bo and out written at offset o. */
+function multiplyInto(out: Float32Array, o: number, a: ArrayLike<number>, b: Float64Array, bo: number): void {
   const a11 = a[0]!, a12 = a[4]!, a13 = a[8]!, a14 = a[12]!;
   const a21 = a[1]!, a22 = a[5]!, a23 = a[9]!, a24 = a[13]!;
   const a31 = a[2]!, a32 = a[6]!, a33 = a[10]!, a34 = a[14]!;
   const a41 = a[3]!, a42 = a[7]!, a43 = a[11]!, a44 = a[15]!;
   for (let c = 0; c < 4; c++) {
-    const b1 = b[c * 4]!, b2 = b[c * 4 + 1]!, b3 = b[c * 4 + 2]!, b4 = b[c * 4 + 3]!;
+    const b1 = b[bo + c * 4]!, b2 = b[bo + c * 4 + 1]!, b3 = b[bo + c * 4 + 2]!, b4 = b[bo + c * 4 + 3]!;
     out[o + c * 4] = a11 * b1 + a12 * b2 + a13 * b3 + a14 * b4;
     out[o + c * 4 + 1] = a21 * b1 + a22 * b2 + a23 * b3 + a24 * b4;
     out[o + c * 4 + 2] = a31 * b1 + a32 * b2 + a33 * b3 + a34 * b4;
@@ -349,13 +379,16 @@ class CrowdBatchImpl implements CrowdBatch {
       groups,
       groupParent: Int32Array.from(groupParent),
       groupShown: new Uint8Array(groups.length),
+      groupChildren: Int32Array.from(groups, (group) => group.children.length),
       meshes,
       meshGroup: Int32Array.from(meshGroup),
       meshSlot: new Int32Array(n),
       meshInstance: new Int32Array(n),
+      meshOwnVisible: new Uint8Array(n),
       meshDynamic: new Uint8Array(n),
-      meshLocal: [],
+      meshWorld: [],
       meshParentWorld: [],
+      meshLocal: new Float64Array(n * 16),
       layerMask: new Int32Array(n),
     };
     for (let i = 0; i < n; i++) {
@@ -371,23 +404,29 @@ class CrowdBatchImpl implements CrowdBatch {
       // The mesh is drawn by its batch now: no camera sees it on its own.
       mesh.layers.mask = 0;
       taken.meshParentWorld.push(groups[meshGroup[i]!]!.matrixWorld.elements);
+      taken.meshWorld.push(mesh.matrixWorld.elements);
+      watchVisible(mesh, taken.meshOwnVisible, i);
       if (dynamicNodes.has(mesh)) {
         taken.meshDynamic[i] = 1;
-        taken.meshLocal.push(mesh.matrixWorld.elements);
       } else {
         mesh.updateMatrix();
         mesh.matrixAutoUpdate = false;
         mesh.matrixWorldAutoUpdate = false;
-        taken.meshLocal.push(mesh.matrix.elements);
+        taken.meshLocal.set(mesh.matrix.elements, i * 16);
       }
     }
     this.taken.set(root, taken);
     this.takenList.push(taken);
+    // The renderer's world-matrix pass reaches the rig through its root: the batch answers it with a flat walk
+    // over the rig's pivots, leaving out the meshes whose world matrices only the batch needs.
+    const update = (force?: boolean) => this.updateRig(root, force);
+    (root as { updateMatrixWorld: (force?: boolean) => void }).updateMatrixWorld = update;
     this.writeRig(taken);
   }
 
   private give(taken: Taken): void {
     this.taken.delete(taken.root);
+    delete (taken.root as { updateMatrixWorld?: unknown }).updateMatrixWorld;
     const last = this.takenList.pop()!;
     if (last !== taken) {
       this.takenList[taken.index] = last;
@@ -399,9 +438,50 @@ class CrowdBatchImpl implements CrowdBatch {
       slot.mesh.deleteInstance(taken.meshInstance[i]!);
       slot.active--;
       mesh.layers.mask = taken.layerMask[i]!;
+      unwatchVisible(mesh);
       mesh.matrixAutoUpdate = true;
       mesh.matrixWorldAutoUpdate = true;
     }
+  }
+
+  /** Brings a taken rig's pivots (and the meshes the animation moves) to their current world matrices. */
+  private updateRig(root: Object3D, force?: boolean): void {
+    let taken = this.taken.get(root);
+    if (!taken) {
+      Object3D.prototype.updateMatrixWorld.call(root, force);
+      return;
+    }
+    const { groups, groupParent, groupChildren } = taken;
+    for (let g = 0; g < groups.length; g++) {
+      if (groups[g]!.children.length !== groupChildren[g]) {
+        // A part was added or removed since the rig was taken: take it again as it is now.
+        this.give(taken);
+        this.take(root);
+        taken = this.taken.get(root)!;
+        break;
+      }
+    }
+    const list = taken.groups;
+    const parents = taken.groupParent;
+    for (let g = 0; g < list.length; g++) {
+      const node = list[g]!;
+      if (node.matrixAutoUpdate) node.updateMatrix();
+      if (node.matrixWorldAutoUpdate) {
+        const parent = g === 0 ? node.parent : list[parents[g]!]!;
+        if (parent) node.matrixWorld.multiplyMatrices(parent.matrixWorld, node.matrix);
+        else node.matrixWorld.copy(node.matrix);
+      }
+      node.matrixWorldNeedsUpdate = false;
+    }
+    const { meshes, meshGroup, meshDynamic } = taken;
+    for (let i = 0; i < meshes.length; i++) {
+      if (meshDynamic[i] !== 1) continue;
+      const mesh = meshes[i]!;
+      if (mesh.matrixAutoUpdate) mesh.updateMatrix();
+      mesh.matrixWorld.multiplyMatrices(list[meshGroup[i]!]!.matrixWorld, mesh.matrix);
+      mesh.matrixWorldNeedsUpdate = false;
+    }
+    void groupParent;
   }
 
   /** Writes one rig's instance matrices and visibility from its current pose. */
@@ -411,10 +491,10 @@ class CrowdBatchImpl implements CrowdBatch {
     const { groups, groupParent, groupShown } = taken;
     groupShown[0] = shown ? 1 : 0;
     for (let g = 1; g < groups.length; g++) groupShown[g] = groupShown[groupParent[g]!] === 1 && groups[g]!.visible ? 1 : 0;
-    const { meshes, meshGroup, meshSlot, meshInstance, meshDynamic, meshLocal, meshParentWorld } = taken;
+    const { meshes, meshGroup, meshSlot, meshInstance, meshOwnVisible, meshDynamic, meshLocal, meshWorld, meshParentWorld } = taken;
     const slots = this.slots;
     for (let i = 0; i < meshes.length; i++) {
-      const on = groupShown[meshGroup[i]!] === 1 && meshes[i]!.visible ? 1 : 0;
+      const on = groupShown[meshGroup[i]!] === 1 && meshOwnVisible[i] === 1 ? 1 : 0;
       const target = slots[meshSlot[i]!]!;
       const id = meshInstance[i]!;
       if (target.shown[id] !== on) {
@@ -422,8 +502,8 @@ class CrowdBatchImpl implements CrowdBatch {
         target.mesh.setVisibleAt(id, on === 1);
       }
       if (on === 0) continue;
-      if (meshDynamic[i] === 1) writeMatrix(target.matrices, id * 16, meshLocal[i]!);
-      else multiplyInto(target.matrices, id * 16, meshParentWorld[i]!, meshLocal[i]!);
+      if (meshDynamic[i] === 1) writeMatrix(target.matrices, id * 16, meshWorld[i]!);
+      else multiplyInto(target.matrices, id * 16, meshParentWorld[i]!, meshLocal, i * 16);
       target.dirty = true;
     }
   }
