@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { BatchedMesh, Color, Group, Matrix4, Mesh, Scene, type Object3D, type WebGLRenderer, type Camera } from 'three';
+import { BatchedMesh, Box3, Color, Group, Matrix4, Mesh, Scene, type Object3D, type WebGLRenderer, type Camera } from 'three';
 import { createAvatarFactory, type AvatarFactory, type CharacterRig } from '../../../../app/games/corvella/src/avatars/index.ts';
 import { countDrawCalls } from './drawCalls.ts';
 
@@ -289,4 +289,18 @@ test('a node hung on a taken rig later is placed by the world-matrix pass like a
   // Given back, the root updates through three's own pass again.
   batched.remove(rig.root);
   assert.equal(Object.getOwnPropertyDescriptor(rig.root, 'updateMatrixWorld'), undefined);
+});
+
+test('a batched character part still answers for its world placement: bounding boxes match the unbatched twin', () => {
+  const { plainRigs, batchedRigs, batch, step } = twins(4);
+  step(1.1);
+  for (let i = 0; i < 4; i++) {
+    const a = new Box3().setFromObject(plainRigs[i]!.root);
+    const b = new Box3().setFromObject(batchedRigs[i]!.root);
+    assert.deepEqual(b.min.toArray().map((n) => n.toFixed(5)), a.min.toArray().map((n) => n.toFixed(5)), `rig ${i}`);
+    assert.deepEqual(b.max.toArray().map((n) => n.toFixed(5)), a.max.toArray().map((n) => n.toFixed(5)), `rig ${i}`);
+  }
+  batch.dispose();
+  const mesh = batchedRigs[0]!.headPivot.children.find((c) => c instanceof Mesh)!;
+  assert.ok(Object.getOwnPropertyDescriptor(mesh, 'matrixWorld')?.writable, 'a plain property again');
 });

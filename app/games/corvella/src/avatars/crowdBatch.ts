@@ -118,6 +118,28 @@ function unwatchVisible(mesh: Mesh): void {
   mesh.visible = value;
 }
 
+/**
+ * A batched fixed part's world matrix is left out of the frame's matrix pass (only its batch instance needs it
+ * then); whoever asks for it (a picking ray, a bounding box) gets it computed from its pivot at that moment.
+ */
+function worldOnDemand(mesh: Mesh): void {
+  const own = mesh.matrixWorld;
+  Object.defineProperty(mesh, 'matrixWorld', {
+    configurable: true,
+    enumerable: true,
+    get: () => (mesh.parent ? own.multiplyMatrices(mesh.parent.matrixWorld, mesh.matrix) : own.copy(mesh.matrix)),
+    set: (value: Matrix4) => {
+      if (value !== own) own.copy(value);
+    },
+  });
+}
+
+function worldAsStored(mesh: Mesh): void {
+  const own = mesh.matrixWorld;
+  delete (mesh as { matrixWorld?: Matrix4 }).matrixWorld;
+  mesh.matrixWorld = own;
+}
+
 /** The array behind a batch's instance-matrix texture; it is replaced when the batch grows. */
 function matricesOf(batched: BatchedMesh): Float32Array {
   return (batched as unknown as { _matricesTexture: { image: { data: Float32Array } } })._matricesTexture.image.data;
@@ -413,6 +435,7 @@ class CrowdBatchImpl implements CrowdBatch {
         mesh.matrixAutoUpdate = false;
         mesh.matrixWorldAutoUpdate = false;
         taken.meshLocal.set(mesh.matrix.elements, i * 16);
+        worldOnDemand(mesh);
       }
     }
     this.taken.set(root, taken);
@@ -439,6 +462,7 @@ class CrowdBatchImpl implements CrowdBatch {
       slot.active--;
       mesh.layers.mask = taken.layerMask[i]!;
       unwatchVisible(mesh);
+      if (taken.meshDynamic[i] !== 1) worldAsStored(mesh);
       mesh.matrixAutoUpdate = true;
       mesh.matrixWorldAutoUpdate = true;
     }
