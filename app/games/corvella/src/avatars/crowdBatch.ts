@@ -8,6 +8,11 @@
 // changes how it is drawn. It takes a rig when its root enters the scene and gives it back (drawing itself again)
 // when it leaves, reusing the freed instances. Each frame, right after the renderer has brought the scene's world
 // matrices up to date (the scene's onBeforeRender), it writes the batched meshes' world matrices and visibility.
+//
+// Frame cost: the renderer's own world-matrix pass would walk all twenty thousand meshes; for a taken rig it walks
+// only the rig's pivots (and the few meshes the animation moves), and the batch computes each fixed part's world
+// matrix straight into its instance. A fixed part asked for its world matrix (a picking ray, a bounding box) still
+// gets the right one, computed at that moment.
 import {
   BatchedMesh,
   Color,
@@ -244,7 +249,6 @@ class CrowdBatchImpl implements CrowdBatch {
   private readonly previousHook: Object3D['onBeforeRender'] | null = null;
   private readonly hook: Object3D['onBeforeRender'] | null = null;
   private readonly crowdSphere = new Sphere();
-  private readonly world = new Matrix4();
   private readonly point = new Vector3();
   private readonly min = new Vector3();
   private readonly max = new Vector3();
@@ -475,7 +479,7 @@ class CrowdBatchImpl implements CrowdBatch {
       Object3D.prototype.updateMatrixWorld.call(root, force);
       return;
     }
-    const { groups, groupParent, groupChildren } = taken;
+    const { groups, groupChildren } = taken;
     for (let g = 0; g < groups.length; g++) {
       if (groups[g]!.children.length !== groupChildren[g]) {
         // A part was added or removed since the rig was taken: take it again as it is now.
@@ -505,7 +509,6 @@ class CrowdBatchImpl implements CrowdBatch {
       mesh.matrixWorld.multiplyMatrices(list[meshGroup[i]!]!.matrixWorld, mesh.matrix);
       mesh.matrixWorldNeedsUpdate = false;
     }
-    void groupParent;
   }
 
   /** Writes one rig's instance matrices and visibility from its current pose. */
