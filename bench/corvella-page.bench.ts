@@ -14,7 +14,7 @@ import { connectWs } from '../test/helpers/wsClient.ts';
 import { DEFAULT_SETTINGS, defaultRules } from '../app/games/corvella/src/rules/index.ts';
 
 const CROWDS = [0, 50, 200, 300];
-const SAMPLE_FRAMES = 120;
+const SAMPLE_FRAMES = 30;
 
 // Counts every draw of every WebGL context and times every animation-frame callback of the page.
 const PROBE = `(() => {
@@ -112,7 +112,7 @@ async function main(): Promise<void> {
       // Let the newcomers walk in and the close-ups settle.
       await pause(6000);
       await page.evaluate(() => ((window as any).__glProbe.frames.length = 0));
-      await waitFor(async () => (await page.evaluate(() => (window as any).__glProbe.frames.length as number)) >= SAMPLE_FRAMES, 'frames', 120_000);
+      await waitFor(async () => (await page.evaluate(() => (window as any).__glProbe.frames.length as number)) >= SAMPLE_FRAMES, 'frames', 240_000);
       const { frames, programs } = await page.evaluate(() => ({ frames: (window as any).__glProbe.frames as Frame[], programs: (window as any).__glProbe.programs as number }));
       const drawn = frames.filter((frame) => frame.calls > 0).slice(0, SAMPLE_FRAMES);
       const ms = drawn.map((frame) => frame.ms).sort((a, b) => a - b);

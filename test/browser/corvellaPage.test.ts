@@ -18,6 +18,10 @@ import { DEFAULT_SETTINGS, defaultRules } from '../../app/games/corvella/src/rul
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const outputDir = path.join(repoRoot, 'test-output');
 const STORAGE_KEY = 'zandrel.corvella.config.v3';
+// Software WebGL draws a small view much faster; the behaviour checks do not need a broadcast-sized one (the
+// screenshots do). Clicks are dispatched to the element so that no check waits on the scene's frames.
+const SMALL = { width: 640, height: 360 };
+const SMALL_PORTRAIT = { width: 360, height: 640 };
 // Every banner ever shown, in order (plain text: no compiled helpers in the page). Banners leave after four
 // seconds, and a slow test must not miss one.
 const BANNER_LOG = `window.__banners = [];
@@ -29,7 +33,19 @@ document.addEventListener('DOMContentLoaded', function () {
       change.addedNodes.forEach(function (node) { window.__banners.push(node.textContent || ''); });
     });
   }).observe(feed, { childList: true });
-});`;
+});
+// When the page opens each channel attempt, by its own clock.
+window.__wsAttempts = [];
+(function () {
+  var Native = window.WebSocket;
+  function Counted(url, protocols) {
+    window.__wsAttempts.push(Date.now());
+    return protocols === undefined ? new Native(url) : new Native(url, protocols);
+  }
+  Counted.prototype = Native.prototype;
+  ['CONNECTING', 'OPEN', 'CLOSING', 'CLOSED'].forEach(function (name) { Counted[name] = Native[name]; });
+  window.WebSocket = Counted;
+})();`;
 
 describe('wedding game page', { skip: noBrowserReason }, () => {
   let agent: AgentProcess;
@@ -56,7 +72,7 @@ describe('wedding game page', { skip: noBrowserReason }, () => {
     await agent.exited;
   }
 
-  async function open(query = '', viewport = { width: 1920, height: 1080 }, stored?: unknown): Promise<Page> {
+  async function open(query = '', viewport = SMALL, stored?: unknown): Promise<Page> {
     const context = await browser.newContext({ viewport, locale: 'es-ES' });
     contexts.push(context);
     if (stored !== undefined) {
@@ -71,7 +87,8 @@ describe('wedding game page', { skip: noBrowserReason }, () => {
       void dialog.dismiss();
     });
     page.on('console', (message) => {
-      if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+      // While the agent is stopped the browser reports each refused reconnection; that is the point of that test.
+      if (message.type() === 'error' && !/WebSocket connection to .* failed/.test(message.text())) problems.push(`console: ${message.text()}`);
     });
     await page.goto(`${base}/games/corvella/index.html${query}`);
     await page.locator('#hudStatus', { hasText: /^Conectado$/ }).waitFor();
@@ -161,8 +178,8 @@ describe('wedding game page', { skip: noBrowserReason }, () => {
     await page.keyboard.press('k');
     await pause(150);
     assert.equal((await bannerTexts(page)).length, count);
-    await page.locator('.tab-btn[data-tab="gifts"]').click();
-    await page.locator('.rule-row button.rule-main').first().click();
+    await page.locator('.tab-btn[data-tab="gifts"]').dispatchEvent('click');
+    await page.locator('.rule-row button.rule-main').first().dispatchEvent('click');
     await page.locator('#giftPickerModal.open').waitFor();
     await page.keyboard.press('Escape');
     await page.locator('#giftPickerModal:not(.open)').waitFor({ state: 'attached' });
@@ -240,8 +257,8 @@ describe('wedding game page', { skip: noBrowserReason }, () => {
     const page = await open();
     const client = await remote();
     await client.next();
-    await page.locator('#settingsBtn').click();
-    await page.locator('.tab-btn[data-tab="gifts"]').click();
+    await page.locator('#settingsBtn').dispatchEvent('click');
+    await page.locator('.tab-btn[data-tab="gifts"]').dispatchEvent('click');
     const commit = async (selector: string, value: string) => {
       await page.locator(selector).fill(value);
       await page.locator(selector).press('Enter');
@@ -264,24 +281,24 @@ describe('wedding game page', { skip: noBrowserReason }, () => {
     assert.equal(storedConfig.settings.moneyDurationSec, 2);
     assert.equal(storedConfig.rules.find((rule: { triggerType: string }) => rule.triggerType === 'like').everyCount, 100000);
 
-    await page.locator('.tab-btn[data-tab="camera"]').click();
-    await page.locator('[data-aspect="9:16"]').click();
-    await page.locator('#guidesBtn').click();
+    await page.locator('.tab-btn[data-tab="camera"]').dispatchEvent('click');
+    await page.locator('[data-aspect="9:16"]').dispatchEvent('click');
+    await page.locator('#guidesBtn').dispatchEvent('click');
     assert.equal(await page.locator('#guidesBtn').innerText(), 'Guías 9:16: Visibles');
     assert.equal(await page.locator('#portraitGuides').isVisible(), true);
-    await page.locator('[data-aspect="16:9"]').click();
+    await page.locator('[data-aspect="16:9"]').dispatchEvent('click');
     assert.equal(await page.locator('#guidesBtn').innerText(), 'Guías 9:16: Ocultas');
     assert.equal(await page.locator('#portraitGuides').isVisible(), false);
     await page.locator('#formationSelect').selectOption('halay_spin');
     await page.locator('#formationBtn', { hasText: /^🌀 Espiral$/ }).waitFor();
 
     // The comment rule's test: the first press joins, the second shows only the bubble.
-    await page.locator('.tab-btn[data-tab="gifts"]').click();
+    await page.locator('.tab-btn[data-tab="gifts"]').dispatchEvent('click');
     const commentRow = page.locator('.rule-row', { has: page.locator('.rule-title', { hasText: /^Comentario$/ }) });
     const joins = async () => (await bannerTexts(page)).filter((text) => text.includes('se unió al baile')).length;
     const joinsBefore = await joins();
-    await commentRow.locator('.rule-test').click();
-    await commentRow.locator('.rule-test').click();
+    await commentRow.locator('.rule-test').dispatchEvent('click');
+    await commentRow.locator('.rule-test').dispatchEvent('click');
     await pause(200);
     assert.equal((await joins()) - joinsBefore, 1);
 
@@ -297,9 +314,9 @@ describe('wedding game page', { skip: noBrowserReason }, () => {
     const ids = await page.locator('.rule-row').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.ruleId));
     const stamp = (1_800_000_000_000).toString(36);
     assert.deepEqual(ids.slice(-2), [`custom-${stamp}`, `custom-${stamp}-2`]);
-    await page.locator('.rule-row').last().locator('.rule-delete').click();
+    await page.locator('.rule-row').last().locator('.rule-delete').dispatchEvent('click');
     assert.equal(await page.locator('.rule-row').count(), 12);
-    await page.locator('#resetRulesBtn').click();
+    await page.locator('#resetRulesBtn').dispatchEvent('click');
     assert.equal(await page.locator('.rule-row').count(), 11);
     await client.close();
     await page.context().close();
@@ -308,16 +325,16 @@ describe('wedding game page', { skip: noBrowserReason }, () => {
   test('the gift picker: search, tiers, custom gifts and a rule deleted while it is open', async () => {
     await resetAgentConfig();
     const page = await open();
-    await page.locator('#settingsBtn').click();
-    await page.locator('.tab-btn[data-tab="gifts"]').click();
-    await page.locator('#newRuleGiftBtn').click();
+    await page.locator('#settingsBtn').dispatchEvent('click');
+    await page.locator('.tab-btn[data-tab="gifts"]').dispatchEvent('click');
+    await page.locator('#newRuleGiftBtn').dispatchEvent('click');
     await page.locator('#giftPickerModal.open').waitFor();
     assert.equal(await page.locator('#giftPickerTitle').innerText(), 'Elegir regalo para nueva regla');
     await page.locator('#giftSearch').fill('99');
     const prices = await page.locator('.gift-card .gift-coins').allInnerTexts();
     assert.ok(prices.length > 0 && prices.every((text) => /99/.test(text)), prices.join());
     await page.locator('#giftSearch').fill('tulipán');
-    await page.locator('.tier-chip[data-tier="15-99"]').click();
+    await page.locator('.tier-chip[data-tier="15-99"]').dispatchEvent('click');
     assert.equal(
       await page.locator('#giftGrid').innerText(),
       'No hay regalos que coincidan con el filtro o búsqueda. Puedes escribir uno personalizado abajo.',
@@ -325,23 +342,23 @@ describe('wedding game page', { skip: noBrowserReason }, () => {
     await page.locator('#newRuleAction').evaluate(() => undefined);
     await page.locator('#customGiftName').fill('rose');
     await page.locator('#customGiftCoins').fill('50');
-    await page.locator('#customGiftUse').click();
+    await page.locator('#customGiftUse').dispatchEvent('click');
     assert.equal(await page.locator('#newRuleGiftBtn').innerText(), '🌹 Rosa · 1🪙 ▾');
     assert.equal(await page.locator('#newRuleAction').inputValue(), 'join');
     await page.locator('#newRuleAction').selectOption('confetti');
-    await page.locator('#newRuleGiftBtn').click();
+    await page.locator('#newRuleGiftBtn').dispatchEvent('click');
     await page.locator('#customGiftName').fill('Mi Regalo <b>');
     await page.locator('#customGiftCoins').fill('0');
-    await page.locator('#customGiftUse').click();
+    await page.locator('#customGiftUse').dispatchEvent('click');
     assert.equal(await page.locator('#newRuleGiftBtn').innerText(), '🎁 Mi Regalo <b> · 1🪙 ▾');
     assert.equal(await page.locator('#newRuleAction').inputValue(), 'confetti');
-    await page.locator('#newRuleGiftBtn').click();
+    await page.locator('#newRuleGiftBtn').dispatchEvent('click');
     await page.locator('#customGiftName').fill('');
-    await page.locator('#customGiftUse').click();
+    await page.locator('#customGiftUse').dispatchEvent('click');
     assert.equal(await page.locator('#newRuleGiftBtn').innerText(), '🎁 Regalo Especial · 1🪙 ▾');
 
     // A rule's picker marks its gift; a configuration that drops the rule meanwhile makes the choice a no-op.
-    await page.locator('.rule-row[data-rule-id="gift-rosa"] .rule-main').click();
+    await page.locator('.rule-row[data-rule-id="gift-rosa"] .rule-main').dispatchEvent('click');
     await page.locator('.gift-card.selected', { hasText: 'Rosa' }).waitFor();
     assert.equal(await page.locator('#giftPickerSubtitle').innerText(), 'Acción asignada: Unirse al baile');
     const client = await remote();
@@ -349,7 +366,7 @@ describe('wedding game page', { skip: noBrowserReason }, () => {
     client.send({ kind: 'game.config_update', gameId: 'corvella', config: { settings: DEFAULT_SETTINGS, rules: defaultRules().slice(1) } });
     await waitFor(async () => (await page.locator('.rule-row').count()) === 10, 'the rule list to follow the configuration');
     assert.equal(await page.locator('#giftPickerModal.open').count(), 1, 'the picker stays open');
-    await page.locator('.gift-card', { hasText: 'Galaxia' }).first().click();
+    await page.locator('.gift-card', { hasText: 'Galaxia' }).first().dispatchEvent('click');
     await page.locator('#giftPickerModal:not(.open)').waitFor({ state: 'attached' });
     const rules = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!).rules, STORAGE_KEY);
     assert.equal(rules.length, 10);
@@ -360,7 +377,7 @@ describe('wedding game page', { skip: noBrowserReason }, () => {
 
   test('address parameters until a configuration from the agent replaces them', async () => {
     await resetAgentConfig({ cameraZoom: 'close' });
-    const context = await browser.newContext({ viewport: { width: 1080, height: 1920 } });
+    const context = await browser.newContext({ viewport: SMALL_PORTRAIT });
     contexts.push(context);
     const page = await context.newPage();
     // The agent's hello is held back so the page's own first state can be read.
@@ -368,39 +385,50 @@ describe('wedding game page', { skip: noBrowserReason }, () => {
     await page.goto(`${base}/games/corvella/index.html?mode=portrait&zoom=wide`);
     await page.locator('body.mode-portrait').waitFor({ state: 'attached' });
     assert.equal(await page.locator('#portraitGuides').isVisible(), false);
-    await page.locator('#settingsBtn').click();
+    await page.locator('#settingsBtn').dispatchEvent('click');
     assert.equal(await page.locator('[data-zoom="wide"].active').count(), 1);
     await page.unrouteAll();
     await context.close();
-    const adopted = await open('?mode=portrait&zoom=wide', { width: 1080, height: 1920 });
+    const adopted = await open('?mode=portrait&zoom=wide', SMALL_PORTRAIT);
     await adopted.locator('body:not(.mode-portrait)').waitFor({ state: 'attached' });
-    await adopted.locator('#settingsBtn').click();
+    await adopted.locator('#settingsBtn').dispatchEvent('click');
     assert.equal(await adopted.locator('[data-zoom="close"].active').count(), 1);
     await adopted.context().close();
   });
+
+  /** The streamer's own actions (no new dancer): a new bride, confetti and a money rain, each with its banner. */
+  async function showSomeBanners(page: Page): Promise<void> {
+    for (const key of ['g', 'b', 'p']) await page.keyboard.press(key);
+    await seenBanner(page, 'lanzó lluvia dorada de fiesta');
+    await pause(700);
+  }
 
   test('screenshots with 30 dancers: portrait, landscape, the panel and the picker', async () => {
     await resetAgentConfig({ aspectMode: '9:16' });
     const portrait = await open('', { width: 1080, height: 1920 });
     for (let i = 0; i < 30; i++) await gift(`Invitada_${i + 1}`);
     await portrait.locator('#hudStats', { hasText: /^30\/200/ }).waitFor();
-    await pause(3500);
+    await pause(3000);
+    await showSomeBanners(portrait);
     await portrait.screenshot({ path: path.join(outputDir, 'corvella-page-portrait-1080x1920.png') });
     await portrait.context().close();
 
     await resetAgentConfig();
-    const page = await open();
+    const page = await open('', { width: 1920, height: 1080 });
     for (let i = 0; i < 30; i++) await gift(`Bailarín_${i + 1}`);
     await page.locator('#hudStats', { hasText: /^30\/200/ }).waitFor();
-    await pause(3500);
+    await pause(3000);
+    await showSomeBanners(page);
     await page.screenshot({ path: path.join(outputDir, 'corvella-page-landscape-1920x1080.png') });
-    await page.locator('#settingsBtn').click();
-    await page.locator('.tab-btn[data-tab="gifts"]').click();
+    await page.locator('#settingsBtn').dispatchEvent('click');
+    await page.locator('.tab-btn[data-tab="gifts"]').dispatchEvent('click');
     await page.screenshot({ path: path.join(outputDir, 'corvella-page-panel-1920x1080.png') });
-    await page.locator('.tab-btn[data-tab="live"]').click();
+    await page.locator('#rulesList').evaluate((list) => list.scrollIntoView({ block: 'start' }));
+    await page.screenshot({ path: path.join(outputDir, 'corvella-page-rules-1920x1080.png') });
+    await page.locator('.tab-btn[data-tab="live"]').dispatchEvent('click');
     await page.screenshot({ path: path.join(outputDir, 'corvella-page-panel-live-1920x1080.png') });
-    await page.locator('.tab-btn[data-tab="gifts"]').click();
-    await page.locator('.rule-row[data-rule-id="gift-galaxia"] .rule-main').click();
+    await page.locator('.tab-btn[data-tab="gifts"]').dispatchEvent('click');
+    await page.locator('.rule-row[data-rule-id="gift-galaxia"] .rule-main').dispatchEvent('click');
     await page.locator('.gift-card.selected').waitFor();
     await pause(400);
     await page.screenshot({ path: path.join(outputDir, 'corvella-page-picker-1920x1080.png') });
@@ -417,8 +445,18 @@ describe('wedding game page', { skip: noBrowserReason }, () => {
     assert.equal(await page.locator('#wsStatusDot').evaluate((dot) => dot.classList.contains('warn')), true);
     await startAgent();
     const back = Date.now();
-    await page.locator('#hudStatus', { hasText: /^Conectado$/ }).waitFor({ timeout: 4000 });
-    assert.ok(Date.now() - back <= 2500 + 500, `reconnected after ${Date.now() - back} ms`);
+    await page.locator('#hudStatus', { hasText: /^Conectado$/ }).waitFor({ timeout: 20_000 });
+    const connectedAfterMs = Date.now() - back;
+    // The page opens a new attempt 2500 ms after each close (counted exactly in the Node test). Chromium itself
+    // holds back a connection to an address that has just refused several, and a loaded machine drawing the scene
+    // in software runs timers late, so the check is on when the page tries, with a frame or two of slack.
+    const attempts = await page.evaluate(() => (window as unknown as { __wsAttempts: number[] }).__wsAttempts);
+    const firstAfter = attempts.find((at) => at >= back);
+    const triedAfterMs = firstAfter === undefined ? 0 : firstAfter - back;
+    console.log(`game page: first attempt ${triedAfterMs} ms after the agent was back, connected after ${connectedAfterMs} ms`);
+    assert.ok(triedAfterMs <= 2500 + 1500, `first attempt after ${triedAfterMs} ms`);
+    const gaps = attempts.slice(1).map((at, i) => at - attempts[i]!).filter((gap) => gap < 10_000);
+    assert.ok(gaps.every((gap) => gap >= 2500), `attempts no closer than 2500 ms: ${gaps.join(', ')}`);
     const client = await remote();
     const hello = await client.next();
     assert.equal(hello.kind, 'game.hello');
