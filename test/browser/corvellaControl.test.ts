@@ -238,7 +238,7 @@ describe('wedding remote control page', { skip: noBrowserReason }, () => {
 
   test('with the game page open: confetti shows there, and 9:16 comes back marked', async () => {
     await pushConfig({ settings: { ...DEFAULT_SETTINGS }, rules: defaultRules() });
-    const gameContext = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const gameContext = await browser.newContext({ viewport: { width: 640, height: 360 } });
     const page = await gameContext.newPage();
     page.on('pageerror', (error) => problems.push(`game pageerror: ${error.message}`));
     await page.goto(`${base}/games/corvella/index.html`);
