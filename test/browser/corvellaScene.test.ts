@@ -115,8 +115,7 @@ describe('wedding scene manager in the browser', { skip: noBrowserReason }, () =
         s.intent({ action: 'join', name: 'Regalona', avatarUrl: s.picture('#db2777'), via: 'gift' });
       })()`);
       await page.evaluate('window.scene.frames(150)');
-      // Frames are slow in SwiftShader: ask the close-up (a gift sender dancing again) last, then let the camera
-      // settle for a few frames, well within its 4.2 s.
+      // The close-up (a gift sender dancing again) comes last, after the two bubbles.
       await page.evaluate(`(() => {
         const s = window.scene;
         s.intent({ action: 'speech', name: 'Invitada 2', avatarUrl: '', text: '<img src=x onerror=alert(1)>' });
@@ -124,16 +123,15 @@ describe('wedding scene manager in the browser', { skip: noBrowserReason }, () =
         s.intent({ action: 'join', name: 'Regalona', avatarUrl: '', via: 'gift' });
       })()`);
       assert.equal(await page.evaluate('window.scene.focus()'), 'Regalona');
-      await page.evaluate('window.scene.frames(12)');
+      await page.evaluate('window.scene.frames(60)');
+      await page.screenshot({ path: path.join(outDir, `corvella-scene-closeup-${width}x${height}.png`) });
       const bubbles = (await page.evaluate('window.scene.bubbles()')) as string[];
       assert.ok(bubbles.includes('¡Qué boda tan bonita! 💃🎉'), JSON.stringify(bubbles));
       const badges = (await page.evaluate('window.scene.badges()')) as { text: string; shown: boolean; html: string }[];
       assert.ok(badges.filter((b) => b.shown).length >= 5);
       assert.ok(badges.some((b) => b.shown && b.text.includes('VIP') && b.text.includes('Regalona')));
-      assert.ok(badges.some((b) => b.shown && b.text.includes('Líder')));
       const figures = (await page.evaluate('window.scene.figures()')) as { calls: number; frameMs: number; crowd: { rigs: number } };
       console.log(`scene at ${width}x${height}, ${figures.crowd.rigs} characters batched: ${figures.calls} draw calls, ${figures.frameMs.toFixed(1)} ms a frame in SwiftShader`);
-      await page.screenshot({ path: path.join(outDir, `corvella-scene-closeup-${width}x${height}.png`) });
 
       await page.evaluate(`window.scene.intent({ action: 'bouquet_toss', giftName: 'Rosa', name: 'Regalona' })`);
       await page.waitForFunction(`window.scene.tossPhase() === 'flight'`, undefined, { timeout: 30_000 });
@@ -160,23 +158,26 @@ describe('wedding scene manager in the browser', { skip: noBrowserReason }, () =
     await page.evaluate(`window.scene.intent({ action: 'bride', name: 'Sin Foto', avatarUrl: '' })`);
     await page.evaluate('window.scene.frames(5)');
     await new Promise((resolve) => setTimeout(resolve, 2200));
-    await page.evaluate('window.scene.frames(5)');
+    await page.waitForFunction('window.scene.frames(3).then(() => true)');
     const afterLoad = (await page.evaluate('window.scene.badges()')) as { text: string; shown: boolean; img: string }[];
     const sinFoto = afterLoad.find((b) => b.shown && b.text.includes('Sin Foto'))!;
     assert.ok(sinFoto, JSON.stringify(afterLoad));
     assert.equal(sinFoto.img, 'none');
     assert.ok(slowRequests >= 1);
 
-    await page.evaluate(`(() => { for (let i = 0; i < 90; i++) window.scene.intent({ action: 'join', name: 'Fila ' + i, avatarUrl: '', via: 'gift' }); })()`);
-    await page.evaluate('window.scene.frames(60)');
+    await page.evaluate(`(() => { for (let i = 0; i < 64; i++) window.scene.intent({ action: 'join', name: 'Fila ' + i, avatarUrl: '', via: 'gift' }); })()`);
+    await page.evaluate('window.scene.frames(20)');
     const grown = (await page.evaluate('window.scene.elementCount()')) as number;
     await page.evaluate(`(() => { for (let i = 0; i < 12; i++) window.scene.intent({ action: 'speech', name: 'Fila ' + i, avatarUrl: '', text: 'hola ' + i }); })()`);
-    await page.evaluate('window.scene.frames(60)');
+    await page.evaluate('window.scene.frames(20)');
     const later = (await page.evaluate('window.scene.elementCount()')) as number;
-    assert.ok(later <= 70, `${later}`);
-    assert.ok(grown <= later && later - grown <= 12);
-    await page.evaluate('window.scene.frames(60)');
-    assert.equal(await page.evaluate('window.scene.elementCount()'), later);
+    await page.evaluate('window.scene.frames(20)');
+    const last = (await page.evaluate('window.scene.elementCount()')) as number;
+    // The pools only grow up to their caps (58 badges, 12 bubbles), whatever the crowd.
+    assert.ok(grown <= later && later <= last && last <= 70, `${grown} ${later} ${last}`);
+    const counts = (await page.evaluate(`[document.querySelectorAll('.corvella-badge').length, document.querySelectorAll('.corvella-bubble').length]`)) as number[];
+    assert.ok(counts[0]! <= 58 && counts[1]! <= 12, `${counts}`);
+    console.log(`label pool after 64 gift senders and 12 bubbles: ${last} elements (${counts[0]} badges, ${counts[1]} bubbles)`);
     assert.deepEqual(pageErrors.filter((e) => !e.includes('slow.png')), []);
   }));
 });

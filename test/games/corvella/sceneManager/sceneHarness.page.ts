@@ -11,6 +11,25 @@ declare global {
   }
 }
 
+// Software rendering on a busy machine can take seconds a frame, so the page runs on frame time: every display
+// frame moves the clocks on by exactly 1/60 s, and the scene's timers (bubbles, close-ups, toss) count frames.
+const FRAME_MS = 1000 / 60;
+const realRaf = window.requestAnimationFrame.bind(window);
+const startWall = Date.now();
+let virtualMs = performance.now();
+let lastRealFrame = -1;
+window.requestAnimationFrame = (callback: FrameRequestCallback): number =>
+  realRaf((realTs) => {
+    if (realTs !== lastRealFrame) {
+      lastRealFrame = realTs;
+      virtualMs += FRAME_MS;
+    }
+    callback(virtualMs);
+  });
+const baseMono = virtualMs;
+performance.now = () => virtualMs;
+Date.now = () => startWall + (virtualMs - baseMono);
+
 const params = new URLSearchParams(location.search);
 const settings: GameSettings = {
   ...DEFAULT_SETTINGS,
