@@ -17,14 +17,20 @@ const FRAME_MS = 1000 / 60;
 const realRaf = window.requestAnimationFrame.bind(window);
 const startWall = Date.now();
 let virtualMs = performance.now();
+const realNow = performance.now.bind(performance);
 let lastRealFrame = -1;
+/** Real milliseconds the page's callbacks took in the last display frame (the scene's frame among them). */
+let realFrameMs = 0;
 window.requestAnimationFrame = (callback: FrameRequestCallback): number =>
   realRaf((realTs) => {
     if (realTs !== lastRealFrame) {
       lastRealFrame = realTs;
       virtualMs += FRAME_MS;
+      realFrameMs = 0;
     }
+    const started = realNow();
     callback(virtualMs);
+    realFrameMs += realNow() - started;
   });
 const baseMono = virtualMs;
 performance.now = () => virtualMs;
@@ -92,7 +98,7 @@ function exposed() {
     },
     figures() {
       const info = inside.renderer.info.render;
-      return { calls: info.calls, triangles: info.triangles, frameMs: inside.lastFrameMs(), crowd: inside.crowd.stats() };
+      return { calls: info.calls, triangles: info.triangles, frameMs: realFrameMs, crowd: inside.crowd.stats() };
     },
     badges() {
       return [...labels.querySelectorAll<HTMLElement>('.corvella-badge')].map((el) => ({
