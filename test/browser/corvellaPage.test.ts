@@ -22,6 +22,13 @@ const STORAGE_KEY = 'zandrel.corvella.config.v3';
 // screenshots do). Clicks are dispatched to the element so that no check waits on the scene's frames.
 const SMALL = { width: 640, height: 360 };
 const SMALL_PORTRAIT = { width: 360, height: 640 };
+const HOLD_BANNERS = `(function () {
+  var native = window.setTimeout;
+  window.setTimeout = function (callback, ms) {
+    var rest = Array.prototype.slice.call(arguments, 2);
+    return native.apply(window, [callback, ms === 4000 ? 60000 : ms].concat(rest));
+  };
+})();`;
 // Every banner ever shown, in order (plain text: no compiled helpers in the page). Banners leave after four
 // seconds, and a slow test must not miss one.
 const BANNER_LOG = `window.__banners = [];
@@ -34,6 +41,7 @@ document.addEventListener('DOMContentLoaded', function () {
     });
   }).observe(feed, { childList: true });
 });
+// (HOLD_BANNERS is below.)
 // When the page opens each channel attempt, by its own clock.
 window.__wsAttempts = [];
 (function () {
@@ -72,9 +80,12 @@ describe('wedding game page', { skip: noBrowserReason }, () => {
     await agent.exited;
   }
 
-  async function open(query = '', viewport = SMALL, stored?: unknown): Promise<Page> {
+  async function open(query = '', viewport = SMALL, stored?: unknown, holdBanners = false): Promise<Page> {
     const context = await browser.newContext({ viewport, locale: 'es-ES' });
     contexts.push(context);
+    // A software-rendered screenshot of a full-size view can take longer than a banner's four seconds: for the
+    // screenshots only, the banners' own timer is stretched so they are still there when the picture is taken.
+    if (holdBanners) await context.addInitScript({ content: HOLD_BANNERS });
     if (stored !== undefined) {
       await context.addInitScript(([key, value]) => localStorage.setItem(key as string, value as string), [STORAGE_KEY, JSON.stringify(stored)]);
     }
@@ -400,12 +411,17 @@ describe('wedding game page', { skip: noBrowserReason }, () => {
   async function showSomeBanners(page: Page): Promise<void> {
     for (const key of ['g', 'b', 'p']) await page.keyboard.press(key);
     await seenBanner(page, 'lanzó lluvia dorada de fiesta');
+    // Only the three newest stay for the picture.
+    await page.evaluate(() => {
+      const banners = Array.from(document.querySelectorAll('#toastFeed .join-banner'));
+      for (const banner of banners.slice(0, -3)) banner.remove();
+    });
     await pause(700);
   }
 
   test('screenshots with 30 dancers: portrait, landscape, the panel and the picker', async () => {
     await resetAgentConfig({ aspectMode: '9:16' });
-    const portrait = await open('', { width: 1080, height: 1920 });
+    const portrait = await open('', { width: 1080, height: 1920 }, undefined, true);
     for (let i = 0; i < 30; i++) await gift(`Invitada_${i + 1}`);
     await portrait.locator('#hudStats', { hasText: /^30\/200/ }).waitFor();
     await pause(3000);
@@ -414,7 +430,7 @@ describe('wedding game page', { skip: noBrowserReason }, () => {
     await portrait.context().close();
 
     await resetAgentConfig();
-    const page = await open('', { width: 1920, height: 1080 });
+    const page = await open('', { width: 1920, height: 1080 }, undefined, true);
     for (let i = 0; i < 30; i++) await gift(`Bailarín_${i + 1}`);
     await page.locator('#hudStats', { hasText: /^30\/200/ }).waitFor();
     await pause(3000);
