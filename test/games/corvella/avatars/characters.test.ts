@@ -42,6 +42,11 @@ function nameWith(pred: (t: ReturnType<typeof traitsOf>) => boolean, role = 'dan
   throw new Error('no such name');
 }
 
+/** A character's keyed material names. */
+const hex = (n: number) => `#${n.toString(16).padStart(6, '0')}`;
+const chitin = (t: ReturnType<typeof traitsOf>) => `chitin-${hex(t.chitinHex)}`;
+const outfit = (t: ReturnType<typeof traitsOf>) => `outfit-${hex(t.outfitHex)}`;
+
 test('a factory holds 98 shared geometries and 29 fixed materials, and keyed materials stay at most 67', () => {
   const fresh = createAvatarFactory();
   assert.equal(Object.keys(fresh.geo).length, 98);
@@ -449,4 +454,166 @@ test('a table of names, roles and genders to rig facts', () => {
     assert.equal(rig.role, role, what);
     assert.equal(rig.badgeColor, factory.getBadgeColor(name), what);
   }
+});
+
+test('limbs, shoes, hands and cuffs take the materials their role and outfit give', () => {
+  // [thigh, shin, shoe upper, upper arm, forearm, hand, thumb, arm cuff]
+  const limbs = (rig: CharacterRig) => {
+    const direct = (node: Object3D, shape: string) => directParts(node).find((p) => p.startsWith(`${shape}/`))!.split('/')[1]!;
+    const shoe = rig.leftKnee.children.find((c) => c.name === 'shoe')!;
+    return [
+      direct(rig.leftLeg, 'upperLimb'),
+      direct(rig.leftKnee, 'lowerLimb'),
+      directParts(shoe)[0]!.split('/')[1]!,
+      direct(rig.rightArm, 'upperLimb'),
+      direct(rig.rightForearm, 'lowerLimb'),
+      direct(rig.rightForearm, 'handBall'),
+      direct(rig.rightForearm, 'thumb'),
+      direct(rig.rightForearm, 'cuffRing'),
+    ];
+  };
+  const plainMale = (t: ReturnType<typeof traitsOf>) => t.gender === 'male' && t.archetype === 'cowboy_vest';
+  const rows: Array<[what: string, name: string, role: string, expected: (t: ReturnType<typeof traitsOf>) => string[]]> = [
+    ['bride', 'abc', 'bride', () => ['white', 'white', 'white', 'white', 'white', 'white', 'white', 'gold']],
+    ['groom', 'abc', 'groom', () => ['tux', 'tux', 'tux', 'tux', 'tux', 'darkChitin', 'darkChitin', 'gold']],
+    [
+      'tracksuit',
+      nameWith((t) => t.gender === 'male' && t.archetype === 'tracksuit_rapper'),
+      'dancer',
+      (t) => [chitin(t), chitin(t), outfit(t), outfit(t), outfit(t), 'darkChitin', 'darkChitin', 'white'],
+    ],
+    ['tutu', 'abc', 'dancer', (t) => [chitin(t), chitin(t), 'pink', chitin(t), chitin(t), 'darkChitin', 'darkChitin', 'gold']],
+    ['plain', nameWith(plainMale), 'dancer', (t) => [chitin(t), chitin(t), outfit(t), chitin(t), chitin(t), 'darkChitin', 'darkChitin', 'gold']],
+  ];
+  for (const [what, name, role, expected] of rows) {
+    const rig = factory.buildCharacter({ name, role });
+    assert.deepEqual(limbs(rig), expected(traitsOf(name, role)), what);
+    // The ankle cuff is always white.
+    assert.ok(directParts(rig.rightKnee).includes('cuffRing/white'), what);
+  }
+});
+
+test('outfit pieces by archetype: stripes, shirt patches, suspenders, chest plate, belt and shorts', () => {
+  /** The body pivot's own meshes of some shapes, with material and position. */
+  const pieces = (rig: CharacterRig, shapes: string[]) =>
+    rig.bodyPivot.children
+      .filter((c) => c instanceof Mesh && shapes.includes(geoKey.get(c.geometry)!))
+      .map((c) => `${parts(c)[0]}@${xyz(c.position).join(',')}`);
+  const male = (archetype: string) => nameWith((t) => t.gender === 'male' && t.archetype === archetype && !t.isChubby);
+  const tracksuit = factory.buildCharacter({ name: male('tracksuit_rapper') });
+  assert.deepEqual(pieces(tracksuit, ['trackStripe']), ['trackStripe/white@-0.145,0.66,0.11', 'trackStripe/white@0.145,0.66,0.11']);
+  assert.equal(count(tracksuit.bodyPivot, 'goldChain'), 1, 'a tracksuit comes with the gold chain');
+
+  const hawaiiName = male('hawaiian_tourist');
+  const hawaii = factory.buildCharacter({ name: hawaiiName });
+  assert.deepEqual(pieces(hawaii, ['hawaiiPatch']), [
+    'hawaiiPatch/pink@-0.08,0.72,0.16',
+    'hawaiiPatch/straw@0.1,0.64,0.16',
+    'hawaiiPatch/neonLime@-0.05,0.56,0.15',
+    'hawaiiPatch/aqua@0.09,0.75,-0.05',
+  ]);
+  const t = traitsOf(hawaiiName);
+  assert.deepEqual(pieces(hawaii, ['chestStrip', 'belt', 'buckle']), [
+    `chestStrip/${chitin(t)}@0,0.66,0.11`,
+    'belt/darkChitin@0,0.48,0',
+    'buckle/gold@0,0.48,0.175',
+    'chestStrip/pants@0,0.42,0',
+  ]);
+  const shorts = hawaii.bodyPivot.children.filter((c) => c instanceof Mesh && parts(c)[0] === 'chestStrip/pants');
+  assert.deepEqual(xyz(shorts[0]!.scale), [1.52, 0.45, 1.52]);
+
+  const suspenders = factory.buildCharacter({ name: male('suspenders_pepe') });
+  assert.deepEqual(pieces(suspenders, ['button', 'suspender', 'bowtie']), [
+    'button/darkChitin@0,0.58,0.2',
+    'button/darkChitin@0,0.67,0.2',
+    'button/darkChitin@0,0.76,0.2',
+    'suspender/red@-0.075,0.67,0.175',
+    'suspender/red@0.075,0.67,0.175',
+    'bowtie/red@0,0.85,0.195',
+  ]);
+  assert.ok(parts(suspenders.bodyPivot).includes('torsoMale/white'));
+
+  const groom = factory.buildCharacter({ name: 'abc', role: 'groom' });
+  assert.deepEqual(pieces(groom, ['chestStrip', 'button', 'flower']), [
+    'chestStrip/white@0,0.66,0.11',
+    'button/tux@0,0.58,0.2',
+    'button/tux@0,0.67,0.2',
+    'button/tux@0,0.76,0.2',
+    'flower/red@0.11,0.74,0.185',
+  ]);
+});
+
+test('the back shell, wings and middle arms are built part by part', () => {
+  const name = nameWith((t) => !t.isChubby && !t.isLanky);
+  const t = traitsOf(name);
+  const rig = factory.buildCharacter({ name });
+  const shell = `shell-${hex(t.shellHex)}`;
+  const meshes = rig.carapaceGroup.children.filter((c) => c instanceof Mesh);
+  assert.deepEqual(
+    meshes.map((c) => `${parts(c)[0]}@${xyz(c.position).join(',')}`),
+    [
+      `pronotum/${shell}@0,0.31,0.04`,
+      'pronotumRim/chitinGloss@0,0.29,0.03',
+      `carapace/${shell}@0,0,0`,
+      'shellBand/darkChitin@0,-0.18,-0.05',
+      'shellBand/darkChitin@0,0.02,-0.05',
+      'shellBand/darkChitin@0,0.22,-0.05',
+      `abdomenTergite/${chitin(t)}@0,-0.25,-0.04`,
+      `abdomenTergite/${chitin(t)}@0,-0.34,-0.04`,
+      'wingSeam/darkChitin@0,0.02,-0.175',
+      'tailSegment/darkChitin@0,-0.38,-0.03',
+      'cercus/darkChitin@-0.06,-0.42,-0.04',
+      'cercus/darkChitin@0.06,-0.42,-0.04',
+    ],
+  );
+  const scales = meshes.map((c) => xyz(c.scale));
+  assert.deepEqual(scales[0], [1.06, 0.66, 0.9]);
+  assert.deepEqual(scales[2], [1.06, 1.72, 0.62]);
+  assert.deepEqual(scales.slice(3, 6), [
+    [0.869, 0.56, 0.72],
+    [0.941, 0.56, 0.72],
+    [0.851, 0.56, 0.72],
+  ]);
+  assert.deepEqual(scales.slice(6, 8), [
+    [0.92, 0.48, 0.5152],
+    [0.76, 0.48, 0.4256],
+  ]);
+  assert.deepEqual(scales[9], [1.02, 0.68, 0.8]);
+  near(meshes[0]!.rotation.x, -0.32, 'the shield tilts forward');
+  for (const band of meshes.slice(3, 6)) near(band.rotation.x, Math.PI / 2, 'bands lie flat');
+
+  for (const [wing, s] of [
+    [rig.wingL, -1],
+    [rig.wingR, 1],
+  ] as const) {
+    const [elytron, vein] = wing.children as Mesh[];
+    assert.deepEqual(parts(wing), ['wingElytron/wing', 'wingVein/darkChitin']);
+    assert.deepEqual(xyz(elytron!.position), [0.025 * s, -0.27, -0.02]);
+    assert.deepEqual(xyz(elytron!.scale), [0.84, 2.05, 0.3]);
+    assert.deepEqual(xyz(vein!.position), [0.025 * s, -0.27, -0.055]);
+    near(vein!.rotation.z, 0.06 * s, 'vein turn');
+  }
+
+  for (const [group, s] of [
+    [rig.midArmL, -1],
+    [rig.midArmR, 1],
+  ] as const) {
+    assert.deepEqual(
+      group.children.map((c) => `${parts(c)[0]}@${xyz(c.position).join(',')}@${xyz(c.rotation)[2]}`),
+      [
+        `midBugUpper/${chitin(t)}@0,0,0@${0.65 * s}`,
+        `legSpine/darkChitin@${0.06 * s},-0.05,0.02@${1.1 * s}`,
+        `midBugLower/darkChitin@${0.085 * s},-0.095,0.015@${-0.35 * s}`,
+        `legSpine/darkChitin@${0.1 * s},-0.15,0.02@${0.9 * s}`,
+        `palpTip/darkChitin@${0.055 * s},-0.21,0.025@0`,
+      ],
+    );
+  }
+
+  // Each antenna's socket sits on the head at its base pivot's place; the knob is in the body colour.
+  for (const base of [rig.leftAntenna, rig.rightAntenna]) {
+    const socket = rig.headPivot.children.find((c) => c instanceof Mesh && geoKey.get(c.geometry) === 'antennaSocket' && c.position.equals(base.position));
+    assert.ok(socket, 'socket under the base');
+  }
+  assert.deepEqual(parts(rig.leftAntenna), ['antennaSeg/darkChitin', 'antennaWhip/darkChitin', `antennaTip/${chitin(t)}`]);
 });
