@@ -617,3 +617,80 @@ test('the back shell, wings and middle arms are built part by part', () => {
   }
   assert.deepEqual(parts(rig.leftAntenna), ['antennaSeg/darkChitin', 'antennaWhip/darkChitin', `antennaTip/${chitin(t)}`]);
 });
+
+test('face parts sit where the face plan puts them: mouths, spots, blush, lashes, nose and lenses', () => {
+  /** A head part as "shape/material@pos@rot@scale". */
+  const placed = (node: Object3D) =>
+    `${parts(node)[0]}@${xyz(node.position).join(',')}@${xyz(node.rotation).join(',')}@${xyz(node.scale).join(',')}`;
+  const headParts = (rig: CharacterRig, shapes: string[]) =>
+    rig.headPivot.children.filter((c) => c instanceof Mesh && shapes.includes(geoKey.get(c.geometry)!)).map(placed);
+  const r = (n: number) => Math.round(n * 1e6) / 1e6;
+  const plain = (t: ReturnType<typeof traitsOf>) => !t.clownNose && !t.cheekSpots && t.glasses === 'none';
+  const withExpr = (expr: string, more: (t: ReturnType<typeof traitsOf>) => boolean = () => true) =>
+    factory.buildCharacter({ name: nameWith((t) => t.expr === expr && t.gender === 'male' && plain(t) && more(t)) });
+
+  const teeth = withExpr('buckteeth', (t) => !t.goldTooth);
+  assert.deepEqual(headParts(teeth, ['mouthOpen', 'tooth']), [
+    'mouthOpen/mouthDark@0,-0.108,0.265@0,0,0@1.18,0.58,0.45',
+    'tooth/white@-0.024,-0.092,0.292@0,0,0@1,1,1',
+    'tooth/white@0.024,-0.092,0.292@0,0,0@1,1,1',
+  ]);
+  const tongue = withExpr('goofy_tongue');
+  assert.deepEqual(headParts(tongue, ['mouthOpen']), ['mouthOpen/mouthDark@0,-0.11,0.265@0,0,0@1.12,0.74,0.45']);
+  assert.deepEqual(xyz(tongue.tonguePivot!.position), [0.022, -0.112, 0.285]);
+  assert.deepEqual(tongue.tonguePivot!.children.map(placed), ['tongue/tongue@0,0,0@0,0,0@1.08,1.28,0.78']);
+  const mustache = withExpr('mustache');
+  assert.deepEqual(mustache.mustachePivot!.children.map(placed), [
+    `mustacheHalf/brow@-0.068,0,0@0,0,${r(0.44 * Math.PI)}@1,1,1`,
+    'mustacheCurl/brow@-0.135,0.01,0@0,0,0@1,1,1',
+    `mustacheHalf/brow@0.068,0,0@0,0,${r(-0.44 * Math.PI)}@1,1,1`,
+    `mustacheCurl/brow@0.135,0.01,0@0,${r(Math.PI)},0@1,1,1`,
+  ]);
+  assert.deepEqual(xyz(mustache.mustachePivot!.scale), [1, 1, 1], 'only the groom’s mustache is enlarged');
+  assert.deepEqual(headParts(withExpr('lipstick'), ['lips']), ['lips/lipstick@0,-0.105,0.282@0,0,0@1.15,0.65,0.8']);
+  assert.deepEqual(headParts(withExpr('big_grin'), ['grinArc']), [`grinArc/white@0,-0.088,0.278@0,0,${r(Math.PI)}@1,1,1`]);
+
+  // Head, snout, blush and lashes on a female; cheek spots and the clown nose where the name picks them.
+  const femaleName = nameWith((t) => t.gender === 'female' && plain(t));
+  const female = factory.buildCharacter({ name: femaleName });
+  const body = chitin(traitsOf(femaleName));
+  assert.deepEqual(headParts(female, ['head', 'snout', 'blush', 'eyelash']), [
+    `head/${body}@0,0,0@0,0,0@1.08,0.92,0.98`,
+    `snout/${body}@0,-0.075,0.175@0,0,0@1.22,0.76,0.94`,
+    'blush/blush@-0.145,-0.045,0.22@0,0,0@1,1,1',
+    'blush/blush@0.145,-0.045,0.22@0,0,0@1,1,1',
+    'eyelash/brow@-0.132,0.125,0.242@0,0,0.36@1,1,1',
+    'eyelash/brow@0.132,0.125,0.242@0,0,-0.36@1,1,1',
+  ]);
+  const spotted = factory.buildCharacter({ name: nameWith((t) => t.cheekSpots && t.clownNose) });
+  assert.deepEqual(headParts(spotted, ['cheekSpot', 'clownNose']), [
+    'clownNose/red@0,-0.015,0.295@0,0,0@1,1,1',
+    'cheekSpot/darkChitin@-0.145,-0.04,0.19@0,0,0@1,1,1',
+    'cheekSpot/darkChitin@-0.165,-0.07,0.165@0,0,0@1,1,1',
+    'cheekSpot/darkChitin@0.145,-0.04,0.19@0,0,0@1,1,1',
+    'cheekSpot/darkChitin@0.165,-0.07,0.165@0,0,0@1,1,1',
+  ]);
+
+  // Lenses, bridge, rims and glints of each kind of glasses.
+  const glasses = (roll: number, gender: 'female' | 'male') =>
+    headParts(factory.buildCharacter({ name: nameWith((t) => t.glassesRoll === roll), gender }), ['glassesLens', 'glassesRound', 'glassesRim', 'glassesBridge', 'glassesGlint', 'monocleChain']);
+  assert.deepEqual(glasses(0, 'male'), [
+    'glassesLens/shades@-0.088,0.055,0.282@0,0,0@1,1,1',
+    'glassesLens/shades@0.088,0.055,0.282@0,0,0@1,1,1',
+    'glassesBridge/gold@0,0.065,0.284@0,0,0@1,1,1',
+    'glassesGlint/white@-0.096,0.066,0.288@0,0,-0.35@1,1,1',
+    'glassesGlint/white@0.08,0.066,0.288@0,0,-0.35@1,1,1',
+  ]);
+  assert.deepEqual(glasses(1, 'male'), [
+    'glassesRound/nerdGlass@-0.088,0.055,0.282@0,0,0@1,1,1',
+    'glassesRound/nerdGlass@0.088,0.055,0.282@0,0,0@1,1,1',
+    'glassesBridge/gold@0,0.065,0.284@0,0,0@1,1,1',
+    'glassesRim/brow@-0.088,0.055,0.284@0,0,0@1,1,1',
+    'glassesRim/brow@0.088,0.055,0.284@0,0,0@1,1,1',
+  ]);
+  assert.deepEqual(glasses(3, 'female'), [
+    'glassesRim/gold@0.088,0.055,0.286@0,0,0@1,1,1',
+    'glassesRound/nerdGlass@0.088,0.055,0.284@0,0,0@1,1,1',
+    'monocleChain/gold@0.145,-0.02,0.282@0,0,0.16@1,1,1',
+  ]);
+});
