@@ -201,6 +201,31 @@ test('a rig built before the batch, or added inside a group later added, is take
   assert.equal(factory.createCrowdBatch(scene), batch, 'one batch per scene');
 });
 
+test('a group of rigs filled before the batch existed is taken when the group enters the scene', () => {
+  const factory = createAvatarFactory();
+  const scene = new Scene();
+  const group = new Group();
+  const rigs = crowd(factory, group, 3, 'Grupo');
+  const batch = factory.createCrowdBatch(scene, { autoSync: false });
+  assert.equal(batch.stats().rigs, 0);
+  scene.add(group);
+  scene.updateMatrixWorld();
+  batch.sync();
+  assert.equal(batch.stats().rigs, 3);
+  for (const rig of rigs) {
+    rig.root.traverse((node) => {
+      if (node instanceof Mesh && !(node instanceof BatchedMesh)) assert.equal(node.layers.mask, 0, 'drawn by the batch only');
+    });
+  }
+  scene.remove(group);
+  batch.sync();
+  assert.equal(batch.stats().rigs, 0);
+  scene.add(group);
+  batch.sync();
+  assert.equal(batch.stats().rigs, 3, 'and again when it comes back');
+  batch.dispose();
+});
+
 test('the batch grows on demand and never throws on capacity', () => {
   const factory = createAvatarFactory();
   const scene = new Scene();

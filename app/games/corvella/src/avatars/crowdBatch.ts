@@ -262,6 +262,9 @@ class CrowdBatchImpl implements CrowdBatch {
     scene.traverse((node) => {
       if (enrolled.has(node)) this.noteEntered(node);
     });
+    // A group already holding characters (hung in it before this batch existed) brings them into the scene
+    // without an event on their roots.
+    scene.addEventListener('childadded', this.onSceneChild);
     if (options.autoSync !== false) {
       const previous = scene.onBeforeRender;
       this.previousHook = previous;
@@ -279,6 +282,14 @@ class CrowdBatchImpl implements CrowdBatch {
     for (let node: Object3D | null = root.parent; node; node = node.parent) if (node === this.scene) return true;
     return false;
   }
+
+  private readonly onSceneChild = (event: { child: Object3D | null }): void => {
+    const child = event.child;
+    if (!child || enrolled.has(child) || child.children.length === 0) return;
+    child.traverse((node) => {
+      if (enrolled.has(node)) this.noteEntered(node);
+    });
+  };
 
   /** A pending root: forgotten once detached, taken once its group has come into the scene. */
   private readonly recheck = (root: Object3D): void => {
@@ -593,6 +604,7 @@ class CrowdBatchImpl implements CrowdBatch {
     if (this.disposed) return;
     while (this.takenList.length > 0) this.give(this.takenList[this.takenList.length - 1]!);
     this.pending.clear();
+    this.scene.removeEventListener('childadded', this.onSceneChild);
     liveBatches.delete(this);
     this.disposed = true;
     if (this.hook && this.scene.onBeforeRender === this.hook && this.previousHook) this.scene.onBeforeRender = this.previousHook;
