@@ -134,7 +134,8 @@ describe('wedding scene manager in the browser', { skip: noBrowserReason }, () =
       console.log(`scene at ${width}x${height}, ${figures.crowd.rigs} characters batched: ${figures.calls} draw calls, ${figures.frameMs.toFixed(1)} ms a frame in SwiftShader`);
 
       await page.evaluate(`window.scene.intent({ action: 'bouquet_toss', giftName: 'Rosa', name: 'Regalona' })`);
-      await page.evaluate('window.scene.frames(170)'); // 2 s of wind-up, then 0.8 s of the 3.2 s flight
+      // 2 s of wind-up and 2.7 s of the 3.2 s flight: the bride's close-up is over and the bouquet comes down.
+      await page.evaluate('window.scene.frames(282)');
       assert.equal(await page.evaluate('window.scene.tossPhase()'), 'flight');
       await page.screenshot({ path: path.join(outDir, `corvella-scene-toss-${width}x${height}.png`) });
       const notes = (await page.evaluate('window.scene.notes')) as string[][];
