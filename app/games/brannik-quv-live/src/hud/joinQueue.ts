@@ -22,7 +22,7 @@ export interface JoinQueuePorts {
 /** A viewer's name as greeted: leading at-signs removed, trimmed; "Amigo" when absent. */
 export function greetingName(name: unknown): string {
   const text = name === undefined || name === null ? 'Amigo' : String(name);
-  return text.replace(/^@+/, '').trim();
+  return text.trim().replace(/^@+/, '').trim();
 }
 
 export class JoinQueue {

@@ -9,7 +9,7 @@ export const POWER_EXCLAMATION = '¡Tu ki hace zumbar mi skenvar!';
 /** A viewer's name as spoken: leading at-signs removed, trimmed, the default when absent. */
 export function cleanViewerName(name: unknown, fallback: string): string {
   const text = name === undefined || name === null ? fallback : String(name);
-  return text.replace(/^@+/, '').trim();
+  return text.trim().replace(/^@+/, '').trim();
 }
 
 export const rosePhrase = (name: string) => `¡Hola ${name}! ¡Muchas gracias por esa linda rosa!`;
