@@ -44,6 +44,7 @@ export class FakeClock implements Timers {
 
   /** Advances in steps, letting promises settle between them. */
   async advanceAsync(ms: number, stepMs = 10): Promise<void> {
+    await flush();
     for (let passed = 0; passed < ms; passed += stepMs) {
       this.advance(Math.min(stepMs, ms - passed));
       await flush();
