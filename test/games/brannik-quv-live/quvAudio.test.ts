@@ -80,7 +80,7 @@ describe('like chime', () => {
     assert.doesNotThrow(() => effects.playChime());
     await Promise.resolve();
     assert.equal(context.resumes, 2);
-    assert.deepEqual(events, []);
+    assert.equal(events.length, 0);
     context.state = 'running';
     effects.playChime();
     assert.equal(events.filter((event) => event.endsWith('(sine)')).length, 1);
