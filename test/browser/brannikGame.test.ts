@@ -129,6 +129,10 @@ describe('hero game page', { skip: noBrowserReason }, () => {
     assert.equal(await page.locator('#likeBurstTag').innerText(), '+15');
     assert.equal(await page.locator('#rankingList .rank-row').count(), 0);
     assert.equal(await page.evaluate(() => localStorage.getItem('brannik_stealth')), 'false');
+    const warned = page.waitForEvent('console', (message) => message.type() === 'warning');
+    await page.evaluate(() => speechSynthesis.speak(new SpeechSynthesisUtterance('hola')));
+    assert.match((await warned).text(), /síntesis de voz del navegador está desactivada/);
+    assert.equal(await page.evaluate(() => speechSynthesis.speaking), false);
     await page.close();
   });
 
