@@ -156,11 +156,15 @@ function legScore(params, sign) {
   const thighDir = stand.knee.clone().sub(stand.hip).normalize();
   score += 6 * far(thighDir, new THREE.Vector3(0.03 * sign, -1, 0.07).normalize());
   score += 6 * (sq(stand.ankle.x - stand.hip.x - 0.03 * sign) + sq(stand.ankle.z - stand.hip.z + 0.02));
+  const shinDir = stand.ankle.clone().sub(stand.knee).normalize();
+  score += 6 * far(shinDir, new THREE.Vector3(0, -1, -0.08).normalize());
   const lifted = poseLeg(chain, sign, 1.24);
   score += 4 * sq(Math.max(0, stand.knee.z + 0.3 - lifted.knee.z));
   score += 4 * sq(Math.max(0, lifted.ankle.z - (lifted.knee.z - 0.12)));
+  score += 4 * sq(Math.max(0, lifted.ankle.y - lifted.knee.y + 0.35));
   score += 30 * sq(lifted.ankle.y - stand.ankle.y - 0.1 / ROOT_SCALE);
   score += 3 * sq(Math.max(0, Math.abs(lifted.ankle.x - stand.ankle.x) - 0.1));
+  score += 3 * sq(Math.max(0, Math.abs(lifted.knee.x - stand.knee.x) - 0.1));
   for (const twist of [-0.3, 0.3]) {
     const turned = poseLeg(chain, sign, 0.22, twist);
     score += 2 * sq(Math.max(0, turned.ankle.distanceTo(stand.ankle) - 0.12));
@@ -260,4 +264,4 @@ export const BONE_DEFS = (fit) => {
   return defs;
 };
 
-export { armScore, LENGTHS, SOLE_BELOW_ANKLE, SHOULDER_AT, qOf, dirOf };
+export { armScore, legChain, poseLeg, LENGTHS, SOLE_BELOW_ANKLE, SHOULDER_AT, qOf, dirOf };
