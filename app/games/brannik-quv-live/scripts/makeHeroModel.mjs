@@ -3,7 +3,7 @@
 // Writes ../assets/brannik.glb (one skinned body, its hidden outline shell, the idle and beam clips) and
 // ../assets/brannik_diffuse.png (1024 × 1024: colours, cel shading, face and inked contours).
 // Deterministic and offline: seeded search, no clock, no browser. Run:
-//   node app/games/brannik-quv-live/scripts/makeHeroModel.mjs
+//   node app/games/brannik-quv-live/scripts/makeHeroModel.mjs [--out <folder>]
 import * as THREE from 'three';
 import { GLTFExporter } from 'three/addons/exporters/GLTFExporter.js';
 import { writeFileSync, mkdirSync } from 'node:fs';
@@ -14,7 +14,9 @@ import { BONE_DEFS, CHEST_Y, DANCE_ROOT_Y, HIPS_Y, ROOT_SCALE, SHOULDER_ROW, fit
 import { paintAtlas } from './heroTexture.mjs';
 import { encodePng } from './png.mjs';
 
-const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+// `--out <folder>` writes elsewhere (the regeneration test compares the bytes).
+const outFlag = process.argv.indexOf('--out');
+const assets = outFlag > 0 ? process.argv[outFlag + 1] : join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 const V = (x, y, z) => new THREE.Vector3(x, y, z);
 
 // ---------------------------------------------------------------- skeleton

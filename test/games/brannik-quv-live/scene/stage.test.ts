@@ -1,0 +1,149 @@
+// The hero scene's stage in Node: camera, renderer settings, resize, the displacement, the painters and the
+// landscape as built.
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import * as THREE from 'three';
+import { displaceGeometry } from '../../../../app/games/brannik-quv-live/src/scene/environment.ts';
+import { paintGround, paintKessorb } from '../../../../app/games/brannik-quv-live/src/scene/painters.ts';
+import { makeScene, RecordingContext, round, seededRandom, xyz } from './sceneFakes.ts';
+
+const lookDirection = (camera: THREE.Camera) => xyz(camera.getWorldDirection(new THREE.Vector3()), 4);
+const towards = (from: number[], to: number[]) => xyz(new THREE.Vector3(...to).sub(new THREE.Vector3(...from)).normalize(), 4);
+
+describe('hero scene stage', () => {
+  test('camera, renderer, background and fog as built', async () => {
+    const { manager, renderer } = await makeScene({ model: 'fail', dpr: 3 });
+    const { camera, scene } = manager;
+    assert.deepEqual([camera.fov, camera.near, camera.far, round(camera.aspect)], [45, 0.1, 300, round(1920 / 1080)]);
+    assert.deepEqual(xyz(camera.position), [0, 0.15, 4.6]);
+    assert.deepEqual(lookDirection(camera), towards([0, 0.15, 4.6], [0, 0.05, 0]));
+    assert.equal(renderer.pixelRatio, 2, 'a device pixel ratio of 3 renders at 2');
+    assert.deepEqual(renderer.size, [1920, 1080]);
+    assert.equal(renderer.toneMapping, THREE.NoToneMapping);
+    assert.equal(renderer.outputColorSpace, THREE.SRGBColorSpace);
+    assert.equal(renderer.shadowMap.enabled, false);
+    assert.equal((scene.background as THREE.Color).getHexString(), '38bdf8');
+    const fog = scene.fog as THREE.FogExp2;
+    assert.deepEqual([fog.isFogExp2, fog.color.getHexString(), fog.density], [true, 'bae6fd', 0.0085]);
+    const lights = scene.children.filter((child) => (child as THREE.Light).isLight) as THREE.DirectionalLight[];
+    assert.deepEqual(
+      lights.map((light) => [light.type, light.color.getHexString(), light.intensity, xyz(light.position)]),
+      [
+        ['AmbientLight', 'fff7ed', 1.4, [0, 0, 0]],
+        ['DirectionalLight', 'fef08a', 2.2, [4, 12, 6]],
+        ['DirectionalLight', '38bdf8', 1.5, [-5, 6, -6]],
+        ['DirectionalLight', 'ffedd5', 0.8, [0, 2, 8]],
+      ],
+    );
+  });
+
+  test('a device that reports no pixel ratio renders at 1', async () => {
+    const { renderer } = await makeScene({ model: 'fail', dpr: undefined });
+    assert.equal(renderer.pixelRatio, 1);
+  });
+
+  test('a container of 0 × 0 takes the window size, at construction and on resize', async () => {
+    const win = { width: 1080, height: 1920 };
+    const harness = await makeScene({ model: 'fail', container: { clientWidth: 0, clientHeight: 0 }, window: win });
+    assert.deepEqual(harness.renderer.size, [1080, 1920]);
+    assert.equal(round(harness.manager.camera.aspect), round(1080 / 1920));
+    win.width = 1920;
+    win.height = 1080;
+    harness.resize();
+    assert.deepEqual(harness.renderer.size, [1920, 1080]);
+    assert.equal(round(harness.manager.camera.aspect), round(1920 / 1080));
+    assert.equal(harness.renderer.pixelRatio, 1, 'the pixel ratio is not read again');
+  });
+
+  test('camera presets: close, wide, and normal for any other name', async () => {
+    const { manager } = await makeScene({ model: 'fail' });
+    const cases: Array<[string, number[], number[]]> = [
+      ['close', [0, 0.2, 4.0], [0, 0.1, 0]],
+      ['wide', [0, 0.1, 5.8], [0, -0.1, 0]],
+      ['normal', [0, 0.15, 4.6], [0, 0.05, 0]],
+      ['cinematic', [0, 0.15, 4.6], [0, 0.05, 0]],
+      ['toString', [0, 0.15, 4.6], [0, 0.05, 0]],
+    ];
+    for (const [preset, position, target] of cases) {
+      manager.setCameraPreset(preset);
+      assert.deepEqual(xyz(manager.camera.position), position, preset);
+      assert.deepEqual(lookDirection(manager.camera), towards(position, target), preset);
+      assert.equal(manager.camera.fov, 45);
+    }
+  });
+
+  test('displaceGeometry moves (1, 0, 0) at amplitude 0.5 to (0.94583, −0.01896, 0) and recomputes normals', () => {
+    const geometry = new THREE.BufferGeometry();
+    geometry.setAttribute('position', new THREE.Float32BufferAttribute([1, 0, 0, 0, 0, 1, 0, 1, 0], 3));
+    const result = displaceGeometry(geometry, 0.5);
+    assert.equal(result, geometry);
+    const p = geometry.getAttribute('position');
+    assert.deepEqual([round(p.getX(0), 5), round(p.getY(0), 5), round(p.getZ(0), 5)], [0.94583, -0.01896, 0]);
+    assert.ok(geometry.getAttribute('normal'), 'normals recomputed');
+  });
+
+  test('the star-ball painter draws the four-star layout for 9 stars, ten points at radii 7 and 3, first straight up', () => {
+    const ctx = new RecordingContext();
+    paintKessorb(ctx, 9);
+    const points = ctx.calls.filter(([name]) => name === 'moveTo' || name === 'lineTo').map(([, x, y]) => [x as number, y as number]);
+    assert.equal(points.length, 40);
+    const centres = [[52, 52], [76, 52], [52, 76], [76, 76]];
+    centres.forEach(([cx, cy], star) => {
+      const ten = points.slice(star * 10, star * 10 + 10);
+      assert.deepEqual(ten[0]!.map((v) => round(v, 6)), [cx, cy! - 7], 'first point straight up');
+      ten.forEach(([x, y], k) => assert.equal(round(Math.hypot(x! - cx!, y! - cy!), 6), k % 2 === 0 ? 7 : 3));
+    });
+    const body = ctx.calls.find(([name]) => name === 'gradient')![1] as { args: number[]; stops: Array<[number, string]> };
+    assert.deepEqual(body.args, [48, 42, 8, 64, 64, 64]);
+    assert.deepEqual(body.stops, [[0, '#fef08a'], [0.35, '#f59e0b'], [1, '#c2410c']]);
+  });
+
+  test('the ground painter lays 320 blobs, the crater and 16 cracks', () => {
+    const ctx = new RecordingContext();
+    paintGround(ctx, seededRandom(3));
+    assert.equal(ctx.calls.filter(([name]) => name === 'arc').length, 321);
+    assert.equal(ctx.calls.filter(([name]) => name === 'stroke').length, 16);
+    const crater = ctx.calls.find(([name]) => name === 'gradient')![1] as { args: number[] };
+    assert.deepEqual(crater.args, [256, 256, 24, 256, 256, 138]);
+  });
+
+  test('the mountain ring: cone 5 at (20.188, 4.2, 75.342), height 20, base radius 13; all 24 share one material', async () => {
+    const { manager } = await makeScene({ model: 'fail' });
+    const cones = manager.environment.parts.mountains!.children as THREE.Mesh[];
+    assert.equal(cones.length, 24);
+    const cone = cones[5]!;
+    assert.deepEqual(xyz(cone.position), [20.188, 4.2, 75.342]);
+    const parameters = (cone.geometry as THREE.ConeGeometry).parameters;
+    assert.deepEqual([parameters.height, parameters.radius, parameters.radialSegments, parameters.heightSegments], [20, 13, 28, 10]);
+    assert.equal(new Set(cones.map((c) => c.material)).size, 1);
+    assert.equal(((cones[0]!.material) as THREE.MeshStandardMaterial).color.getHexString(), '7c2d12');
+  });
+
+  test('the stage skips fog on sky, sun and halo and marks its painted textures sRGB, the glow dot not', async () => {
+    const { manager } = await makeScene({ model: 'fail' });
+    const { parts } = manager.environment;
+    for (const name of ['sky', 'sun', 'sunHalo']) assert.equal(((parts[name] as THREE.Mesh).material as THREE.MeshBasicMaterial).fog, false, name);
+    const sky = (parts.sky as THREE.Mesh).material as THREE.MeshBasicMaterial;
+    assert.equal(sky.map!.colorSpace, THREE.SRGBColorSpace);
+    assert.equal(sky.side, THREE.BackSide);
+    const glow = (manager.kiParticles.points.material as THREE.PointsMaterial).map!;
+    assert.notEqual(glow.colorSpace, THREE.SRGBColorSpace);
+    const balls = parts.starBalls!.children as THREE.Mesh[];
+    assert.equal(new Set(balls.map((ball) => ball.material)).size, 7, 'each ball its own material');
+    assert.ok(balls.every((ball) => round(ball.rotation.y) === -0.35));
+  });
+
+  test('clouds: the golden one starts at (−22, 4.2, −12), scale 0.85, 0.95 units a second, and wraps from 26 to −26', async () => {
+    const harness = await makeScene({ model: 'fail' });
+    const [golden, ...white] = harness.manager.clouds;
+    assert.deepEqual([xyz(golden!.mesh.position), golden!.mesh.scale.x, golden!.speed], [[-22, 4.2, -12], 0.85, 0.95]);
+    assert.equal(white.length, 5);
+    white.forEach((cloud, k) => assert.equal(cloud.mesh.position.x, -22 + 8 * (k + 1)));
+    const { y, z } = golden!.mesh.position;
+    harness.frame(1000);
+    assert.equal(round(golden!.mesh.position.x), -21.05);
+    golden!.mesh.position.x = 25.99;
+    harness.frame(100);
+    assert.deepEqual([golden!.mesh.position.x, golden!.mesh.position.y, golden!.mesh.position.z], [-26, y, z]);
+  });
+});
