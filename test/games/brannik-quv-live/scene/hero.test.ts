@@ -299,3 +299,16 @@ describe('hero model script', () => {
     }
   });
 });
+
+describe('hero dance on a slow machine', () => {
+  test('at 5 frames a second the hops still land: the hero never floats off the plateau', async () => {
+    const { manager } = await makeScene();
+    const hero = manager.hero;
+    let highest = 0;
+    for (let t = 0; t < 30; t += 0.2) {
+      hero.dance(0.2, t);
+      highest = Math.max(highest, hero.phys.hopY);
+    }
+    assert.ok(highest < 0.08, `highest hop ${highest}`);
+  });
+});

@@ -243,6 +243,9 @@ export class BrannikHero {
 
     if (beat !== p.lastBeatIdx) {
       p.lastBeatIdx = beat;
+      // Below about 14 frames a second the capped step cannot bring a hop down within one beat; land it before
+      // the next kick, or the hops pile up and the hero floats away.
+      if (p.hopY > 0) p.hopY = 0;
       p.hopVel = step === 1 ? 0.65 : 0.95;
       p.squashVel += 1.8;
     }

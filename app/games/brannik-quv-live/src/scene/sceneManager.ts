@@ -172,6 +172,7 @@ export class BrannikSceneManager implements BrannikScene {
     this.#maybeBolt();
     driftClouds(this.clouds, delta);
     this.#pulseSphere(delta, time);
+    this.#skipHidden();
     this.renderer.render(this.scene, this.camera);
   }
 
@@ -252,6 +253,12 @@ export class BrannikSceneManager implements BrannikScene {
     shapeBolt(bolt, random);
     setOpacity(bolt, 0.95);
     this.#ports.timers.setTimeout(() => setOpacity(bolt, 0), 90);
+  }
+
+  /** An effect at opacity 0 looks the same undrawn: it costs no draw call (the beam tube would fill the screen). */
+  #skipHidden(): void {
+    const { sphere, beam, rings } = this.vorakan;
+    for (const object of [sphere, beam, ...rings, this.skenvarTarget, ...this.kiParticles.bolts]) object.visible = opacityOf(object) > 0;
   }
 
   #pulseSphere(delta: number, time: number): void {
