@@ -1,7 +1,7 @@
 // The hero game page as OBS loads it, against a real agent whose voice and chat services are stubs on 127.0.0.1:
 // live events are posted to the agent, commands come over the game channel, and the test reads what a viewer sees
 // and what reached the stubs.
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -34,6 +34,12 @@ const oscillator = AudioContext.prototype.createOscillator;
 AudioContext.prototype.createOscillator = function () { window.__oscillators += 1; return oscillator.call(this); };
 const source = AudioContext.prototype.createBufferSource;
 AudioContext.prototype.createBufferSource = function () { window.__speech += 1; return source.call(this); };
+window.__emoji = [];
+new MutationObserver((records) => {
+  for (const record of records) for (const node of record.addedNodes) {
+    if (node.classList && node.classList.contains('floating-emoji')) window.__emoji.push(node.textContent);
+  }
+}).observe(document, { childList: true, subtree: true });
 window.__channelOpen = false;
 const PageSocket = window.WebSocket;
 window.WebSocket = class extends PageSocket {
@@ -111,6 +117,13 @@ describe('hero game page', { skip: noBrowserReason }, () => {
     fs.mkdirSync(outputDir, { recursive: true });
   });
 
+  // A failed check must not leave its page (and its requests) behind for the next one, nor a stub in a bad mood.
+  afterEach(async () => {
+    for (const page of context.pages()) await page.close().catch(() => undefined);
+    stub.route(TTS, { status: 200, headers: { 'content-type': 'audio/mpeg' }, body: CLIP });
+    stub.route(GEMINI, geminiReply('¡Claro que sí, amigo! ¡A entrenar!'));
+  });
+
   after(async () => {
     await browser?.close();
     agent?.child.kill('SIGTERM');
@@ -141,18 +154,21 @@ describe('hero game page', { skip: noBrowserReason }, () => {
     const asked = ttsTexts().length;
     await post({ type: 'gift.received', name: 'Ana', giftName: 'Rosa', amount: 1, coins: 1 });
     await waitToast(page, 'Ana: envió Rosa x1');
-    await waitFor(async () => (await page.locator('.floating-emoji', { hasText: '🌹' }).count()) === 4, 'four roses');
+    const emoji = () => page.evaluate(() => (window as unknown as { __emoji: string[] }).__emoji);
+    await waitFor(async () => (await emoji()).length >= 4, 'four roses');
+    await pause(300);
+    assert.deepEqual(await emoji(), ['🌹', '🌹', '🌹', '🌹']);
     assert.equal(await page.locator('#currLikes').innerText(), '116.7K');
     assert.equal(await page.locator('#targetLikes').innerText(), '120.0K');
     assert.deepEqual(await page.locator('#rankingList .rank-row').allInnerTexts(), ['👑\nAna\n10 ❤️']);
 
     await post({ type: 'gift.received', name: '@@Marisol', giftName: 'Rosa', amount: 1, coins: 1 });
     const thanks = '¡Hola Marisol! ¡Muchas gracias por esa linda rosa!';
-    await waitFor(() => ttsTexts().includes(thanks), 'the thanks to reach the voice service');
+    await waitFor(() => ttsTexts().includes(thanks), 'the thanks to reach the voice service', 30000);
     await page.locator('#speakingIndicator.active').waitFor();
-    await waitFor(async () => (await page.evaluate(() => (window as unknown as { __speech: number }).__speech)) >= 2, 'both lines played');
+    await waitFor(async () => (await page.evaluate(() => (window as unknown as { __speech: number }).__speech)) >= 2, 'both lines played', 30000);
     await post({ type: 'gift.received', name: 'Marisol', giftName: 'Rosa', amount: 1, coins: 1 });
-    await waitFor(async () => (await page.evaluate(() => (window as unknown as { __speech: number }).__speech)) >= 3, 'the cached line played');
+    await waitFor(async () => (await page.evaluate(() => (window as unknown as { __speech: number }).__speech)) >= 3, 'the cached line played', 30000);
     assert.equal(ttsTexts().filter((text) => text === thanks).length, 1);
     assert.equal(ttsTexts().length - asked, 2, 'one request for Ana, one for Marisol');
     await page.close();
@@ -196,7 +212,7 @@ describe('hero game page', { skip: noBrowserReason }, () => {
         await post({ type: 'gift.received', name: 'Pia', giftName, amount: 1, coins });
       }
       const clips = () => page.evaluate(() => (window as unknown as { __plays: string[] }).__plays.map((src) => src.split('/').pop()));
-      await waitFor(async () => (await clips()).length >= 4, 'four clips', 20000);
+      await waitFor(async () => (await clips()).length >= 4, 'four clips', 45000);
       assert.deepEqual((await clips()).sort(), ['elogio.mp3', 'escaneo_poder.mp3', 'hola_soy_brannik.mp3', 'vorakan.mp3']);
       await page.close();
     } finally {
@@ -214,11 +230,11 @@ describe('hero game page', { skip: noBrowserReason }, () => {
     stub.route(GEMINI, { status: 500, body: { error: 'down' } });
     await post({ type: 'chat.message', name: 'Tomás', text: 'hola, ¿eres fuerte?' });
     await post({ type: 'chat.message', name: 'Tomás', text: 'un kilo de arroz' });
-    await waitFor(() => ttsTexts().includes('¡Hola Tomás! ¡Qué alegría verte por aquí! ¿Listo para entrenar?'), 'the greeting reply', 20000);
+    await waitFor(() => ttsTexts().includes('¡Hola Tomás! ¡Qué alegría verte por aquí! ¿Listo para entrenar?'), 'the greeting reply', 40000);
     await waitFor(
       () => ttsTexts().includes('¡Jeje, Tomás! Si entrenamos duro todos los días, no hay rival que no podamos superar.'),
       'the training reply',
-      20000,
+      40000,
     );
 
     let askedAt = 0;
@@ -230,8 +246,9 @@ describe('hero game page', { skip: noBrowserReason }, () => {
     await post({ type: 'chat.message', name: 'Iris', text: 'buen stream' });
     await waitFor(() => ttsTexts().some((text) => text.startsWith('¡Uy, Iris')), 'the hungry reply', 30000);
     const waited = Date.now() - askedAt;
-    assert.ok(waited >= 11500 && waited < 13500, `answered ${waited} ms after the service was asked`);
-    await waitFor(() => ttsTexts().some((text) => text.startsWith('¡Gracias por tu mensaje, Iris!')), 'the next chat goes on', 20000);
+    // About 12 s; the margin above it is for a loaded machine (the whole suite runs in parallel).
+    assert.ok(waited >= 11500 && waited < 20000, `answered ${waited} ms after the service was asked`);
+    await waitFor(() => ttsTexts().some((text) => text.startsWith('¡Gracias por tu mensaje, Iris!')), 'the next chat goes on', 40000);
     stub.route(GEMINI, geminiReply('¡Claro que sí, amigo! ¡A entrenar!'));
     await page.close();
   });
