@@ -138,6 +138,10 @@ describe('hero scene stage', () => {
     const [golden, ...white] = harness.manager.clouds;
     assert.deepEqual([xyz(golden!.mesh.position), golden!.mesh.scale.x, golden!.speed], [[-22, 4.2, -12], 0.85, 0.95]);
     assert.equal(white.length, 5);
+    for (const cloud of harness.manager.clouds) {
+      const puffs = cloud.mesh.children as THREE.InstancedMesh[];
+      assert.deepEqual([puffs.length, puffs[0]!.isInstancedMesh, puffs[0]!.count], [1, true, 7], 'seven puffs in one draw call');
+    }
     white.forEach((cloud, k) => assert.equal(cloud.mesh.position.x, -22 + 8 * (k + 1)));
     const { y, z } = golden!.mesh.position;
     harness.frame(1000);

@@ -94,7 +94,7 @@ const CLOUD_PUFFS: Array<[number, number, number, number]> = [
   [1.78, -0.18, 0.12, 0.72],
 ];
 
-/** Seven puffy spheres of one material: white with a pale blue glow, or the golden cloud. */
+/** Seven puffy spheres of one material, white with a pale blue glow or golden, drawn in one call. */
 export function createAnimeCloud(golden: boolean, puff: THREE.SphereGeometry): THREE.Group {
   const material = new THREE.MeshStandardMaterial({
     color: golden ? '#facc15' : '#ffffff',
@@ -103,13 +103,17 @@ export function createAnimeCloud(golden: boolean, puff: THREE.SphereGeometry): T
     roughness: 0.78,
     metalness: 0.02,
   });
+  const puffs = new THREE.InstancedMesh(puff, material, CLOUD_PUFFS.length);
+  const place = new THREE.Object3D();
+  CLOUD_PUFFS.forEach(([x, y, z, radius], k) => {
+    place.position.set(x, y, z);
+    place.scale.set(1.18 * radius, 0.74 * radius, 0.92 * radius);
+    place.updateMatrix();
+    puffs.setMatrixAt(k, place.matrix);
+  });
+  puffs.computeBoundingSphere();
   const group = new THREE.Group();
-  for (const [x, y, z, radius] of CLOUD_PUFFS) {
-    const sphere = new THREE.Mesh(puff, material);
-    sphere.position.set(x, y, z);
-    sphere.scale.set(1.18 * radius, 0.74 * radius, 0.92 * radius);
-    group.add(sphere);
-  }
+  group.add(puffs);
   return group;
 }
 

@@ -132,7 +132,6 @@ export class BrannikHero {
       bodyTexture.magFilter = THREE.LinearFilter;
       bodyTexture.minFilter = THREE.LinearMipmapLinearFilter;
       bodyTexture.generateMipmaps = true;
-      bodyTexture.needsUpdate = true;
     }
     scene.add(model);
     this.brannikModel = model;
