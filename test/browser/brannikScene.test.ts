@@ -99,7 +99,7 @@ describe('hero game scene', { skip: noBrowserReason }, () => {
     const size = page.viewportSize()!;
     const file = path.join(outputDir, `brannik-scene-${name}-${size.width}x${size.height}.png`);
     await page.evaluate('window.__hold = true');
-    await page.waitForFunction('window.__held.length > 0', undefined, { polling: 50 });
+    await page.waitForFunction(() => (window as unknown as { __held: unknown[] }).__held.length > 0, undefined, { polling: 50 });
     await page.screenshot({ path: file, timeout: 60_000 });
     await page.evaluate('window.__hold = false; for (const held of window.__held.splice(0)) requestAnimationFrame(held);');
     return file;
