@@ -1,5 +1,6 @@
 // The hero scene's frame cost in Chromium at 1920x1080 (SwiftShader where no GPU is present): draw calls, triangles
-// and milliseconds per frame at idle, during a beam and during a scan, and the hero model alone. Also the scene's
+// and milliseconds per frame at idle, during a beam and during a scan (each frame stepped and finished in a tight
+// loop), the time of a frame presented through the page's animation frames, and the hero model alone. Also the scene's
 // own per-frame logic in Node, with the renderer left out. Figures are printed, never asserted.
 import { build } from 'esbuild';
 import fs from 'node:fs';
@@ -74,6 +75,11 @@ try {
   await page.waitForTimeout(2500);
   await page.evaluate(() => (window as any).__bench.manager.triggerSkenvarJudge());
   line('during a scan', await frames(10));
+  // Frames presented through the page's animation frames: what a viewer gets, drawing and compositing included.
+  const presented = (await page.evaluate(
+    `new Promise((done) => { const b = window.__bench; let n = 0; const t0 = performance.now(); const next = () => { b.manager.stepFrame(); n += 1; if (performance.now() - t0 < 4000) requestAnimationFrame(next); else done((performance.now() - t0) / n); }; requestAnimationFrame(next); })`,
+  )) as number;
+  console.log(`presented frames at 1920x1080: ${presented.toFixed(0)} ms each (${(1000 / presented).toFixed(1)} a second)`);
   const hero = await page.evaluate(() => (window as any).__bench.heroAlone() as { calls: number; triangles: number } | null);
   console.log(hero ? `hero model: ${hero.calls} draw calls, ${hero.triangles} triangles` : 'hero model: not loaded');
 } finally {
