@@ -57,6 +57,14 @@ describe('greeting queue', () => {
     h.queue.queueViewerJoin(undefined);
     assert.equal(h.greeted[0]!.name, 'Amigo');
   });
+
+  test('a name of only at-signs or blanks is greeted as Amigo, never as nobody', () => {
+    const h = joinHarness();
+    assert.equal(h.queue.queueViewerJoin('@@'), true);
+    h.clock.advance(3200);
+    assert.equal(h.queue.queueViewerJoin('  @ '), false, 'the same nameless viewer within 25 s');
+    assert.deepEqual(h.greeted.map((entry) => entry.name), ['Amigo']);
+  });
 });
 
 function chatHarness() {

@@ -19,10 +19,13 @@ export interface JoinQueuePorts {
   greet(entry: JoinEntry): void;
 }
 
-/** A viewer's name as greeted: leading at-signs removed, trimmed; "Amigo" when absent. */
+/**
+ * A viewer's name as greeted: leading at-signs removed, trimmed; "Amigo" when absent or when nothing is left (a
+ * name of only at-signs or blanks would otherwise show a toast that names nobody).
+ */
 export function greetingName(name: unknown): string {
   const text = name === undefined || name === null ? 'Amigo' : String(name);
-  return text.trim().replace(/^@+/, '').trim();
+  return text.trim().replace(/^@+/, '').trim() || 'Amigo';
 }
 
 export class JoinQueue {
