@@ -7,6 +7,7 @@ import { cutText } from '../../../app/games/brannik-quv-live/src/hud/textCut.ts'
 import { safePictureUrl } from '../../../app/games/brannik-quv-live/src/hud/pictureUrl.ts';
 import { floatPath } from '../../../app/games/brannik-quv-live/src/hud/floatingEmoji.ts';
 import { StealthSwitch } from '../../../app/games/brannik-quv-live/src/hud/stealth.ts';
+import { ScannerPopup } from '../../../app/games/brannik-quv-live/src/hud/scannerPopup.ts';
 
 class MemoryStore {
   data = new Map<string, string>();
@@ -82,6 +83,25 @@ describe('texts and pictures from outside', () => {
       [42, null],
     ];
     for (const [value, expected] of table) assert.equal(safePictureUrl(value), expected, String(value));
+  });
+
+  test('a scanned picture that fails to load gives way to the packaged portrait', () => {
+    const avatar = { src: '', referrerPolicy: '', onerror: null as null | (() => void) };
+    const texts: Record<string, { textContent: string }> = { skenvarName: { textContent: '' }, skenvarPower: { textContent: '' } };
+    const doc = {
+      getElementById: (id: string) => (id === 'skenvarAvatar' ? avatar : id === 'skenvarModal' ? { classList: { add() {}, remove() {} } } : texts[id] ?? null),
+    } as unknown as Document;
+    const popup = new ScannerPopup(doc, 'assets/retrato.svg');
+    popup.show('https://p.example/gone.jpg', '<b>Ana</b>', 'NIVEL DE KI: 9,001 ⚡');
+    assert.equal(avatar.src, 'https://p.example/gone.jpg');
+    assert.equal(avatar.referrerPolicy, 'no-referrer');
+    assert.equal(texts.skenvarName!.textContent, '<b>Ana</b>');
+    assert.ok(avatar.onerror, 'a failing picture is caught');
+    avatar.onerror!();
+    assert.equal(avatar.src, 'assets/retrato.svg');
+    assert.equal(avatar.onerror, null, 'the portrait itself failing does not loop');
+    popup.show('assets/retrato.svg', 'Leo', 'NIVEL DE KI: 9,002 ⚡');
+    assert.equal(avatar.onerror, null);
   });
 
   test('floating emoji start near the bottom right corner', () => {

@@ -14,7 +14,15 @@ export class ScannerPopup {
     const avatar = this.#doc.getElementById('skenvarAvatar') as HTMLImageElement | null;
     if (avatar) {
       avatar.referrerPolicy = 'no-referrer';
-      avatar.src = picture === this.#stockPortrait ? picture : (safePictureUrl(picture) ?? this.#stockPortrait);
+      const stock = this.#stockPortrait;
+      const url = picture === stock ? picture : (safePictureUrl(picture) ?? stock);
+      // A viewer's picture that cannot be loaded (gone, or refused to an anonymous request) shows the packaged
+      // portrait rather than a broken-image mark on stream.
+      avatar.onerror = url === stock ? null : () => {
+        avatar.onerror = null;
+        avatar.src = stock;
+      };
+      avatar.src = url;
     }
     const nameLine = this.#doc.getElementById('skenvarName');
     if (nameLine) nameLine.textContent = name;
