@@ -4,6 +4,8 @@ import { createDispatcher } from '../../../app/games/brannik-quv-live/src/page/d
 import { commandOutcome } from '../../../app/games/brannik-quv-live/src/page/gameCommands.ts';
 import { resolveBrannikEvent, type GiftRule } from '../../../app/games/brannik-quv-live/src/rules/index.ts';
 import { FakeClock } from './fakeClock.ts';
+import { guardScene } from '../../../app/games/brannik-quv-live/src/page/guardedScene.ts';
+import { SilentBrannikScene } from '../../../app/games/brannik-quv-live/src/scene/brannikScene.ts';
 
 /** A dispatcher over recording ports: every call lands in `calls` as [port.operation, ...arguments]. */
 function harness(random = () => 0.5) {
@@ -128,6 +130,62 @@ describe('the action dispatcher', () => {
     assert.deepEqual(h.named('hud.updateLikesMeter'), [['hud.updateLikesMeter', 120]]);
     assert.deepEqual(h.named('hud.updateLeaderboard'), [['hud.updateLeaderboard', 'Ana', 120, null]]);
     assert.equal(h.named('hud.addGiftToast')[0]![2], '❤️ envió Pluma!');
+  });
+});
+
+describe('a failing scene or voice', () => {
+  const throwing = <T extends object>() =>
+    new Proxy({} as T, {
+      get: () => () => {
+        throw new Error('context_lost');
+      },
+    });
+
+  test('a scene or voice that throws costs the reaction nothing else: toast, meter, score and roses still come', () => {
+    const clock = new FakeClock();
+    const calls: unknown[][] = [];
+    const hud = new Proxy({} as Parameters<typeof createDispatcher>[0]['hud'], {
+      get: (_target, key) => (...args: unknown[]) => {
+        calls.push([String(key), ...args]);
+      },
+    });
+    const dispatch = createDispatcher({
+      scene: throwing(),
+      voice: throwing(),
+      hud,
+      playChime: () => undefined,
+      timers: clock,
+      random: () => 0,
+      formatGrouped: String,
+      stockPortrait: 'assets/retrato_skenvar.svg',
+    });
+    for (const action of ['say_name', 'judge_avatar', 'answer_first', 'vorakan']) {
+      assert.doesNotThrow(() => dispatch({ action, name: 'Ana' }), action);
+    }
+    clock.advance(1000);
+    assert.deepEqual(
+      calls.filter((call) => call[0] === 'updateLeaderboard').map((call) => call[2]),
+      [10, 200, 300, 1000],
+    );
+    assert.equal(calls.filter((call) => call[0] === 'addGiftToast').length, 4);
+    assert.equal(calls.filter((call) => call[0] === 'spawnFloatingParticle').length, 4);
+    assert.equal(calls.filter((call) => call[0] === 'showScanner').length, 1);
+  });
+
+  test('the guarded scene passes every operation on and logs one that throws', () => {
+    const seen: string[] = [];
+    const inner = new SilentBrannikScene();
+    inner.setCameraPreset = (preset) => void seen.push(preset);
+    inner.triggerVorakan = () => {
+      throw new Error('context_lost');
+    };
+    const warnings: string[] = [];
+    const scene = guardScene(inner, (message) => warnings.push(message));
+    scene.setCameraPreset('wide');
+    assert.doesNotThrow(() => scene.triggerVorakan());
+    assert.deepEqual(seen, ['wide']);
+    assert.equal(warnings.length, 1);
+    assert.match(warnings[0]!, /triggerVorakan/);
   });
 });
 

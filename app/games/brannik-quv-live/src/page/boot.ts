@@ -24,6 +24,7 @@ import {
   silenceBuiltInSpeech,
 } from './browserPorts.ts';
 import { createDispatcher } from './dispatcher.ts';
+import { guardScene } from './guardedScene.ts';
 import { commandOutcome } from './gameCommands.ts';
 import { connectWs, gameChannelUrl, type SocketLike } from './gameChannel.ts';
 import { GiftRuleEditor } from './ruleEditor.ts';
@@ -39,7 +40,7 @@ export function bootBrannikPage(doc: Document = document): void {
   const grouped = (value: number) => value.toLocaleString();
 
   // 1. The scene over the full-window container.
-  const scene = createBrannikScene(doc.getElementById('canvas-container'));
+  const scene = guardScene(createBrannikScene(doc.getElementById('canvas-container')), (message, error) => console.warn(message, error));
 
   // 2. Likes, stealth flag, rules, donors and queues.
   const meter = new LikesMeter();

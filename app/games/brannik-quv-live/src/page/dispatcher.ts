@@ -3,6 +3,7 @@
 import type { BrannikAction } from '../rules/brannikAction.ts';
 import type { BrannikScene } from '../scene/brannikScene.ts';
 import type { Random, Timers } from '../ports.ts';
+import { guardScene } from './guardedScene.ts';
 
 export interface DispatcherVoice {
   sayRoseName(name: string): unknown;
@@ -43,7 +44,16 @@ const NAMELESS = 'Espectador';
 type Dispatch = (record: BrannikAction | null | undefined) => void;
 
 export function createDispatcher(ports: DispatcherPorts): Dispatch {
-  const { scene, voice, hud, timers } = ports;
+  const { hud, timers } = ports;
+  // Scene and voice only start things; one of them throwing must not cost the viewer the toast, likes and score.
+  const scene = guardScene(ports.scene);
+  const speak = (run: (voice: DispatcherVoice) => unknown) => {
+    try {
+      run(ports.voice);
+    } catch {
+      // The voice engine handles its own failures; a throw here only loses the spoken line.
+    }
+  };
 
   const burst = (emoji: string, count: number, everyMs: number) => {
     for (let i = 0; i < count; i += 1) {
@@ -76,7 +86,7 @@ export function createDispatcher(ports: DispatcherPorts): Dispatch {
       case 'say_name': {
         const count = typeof record.count === 'number' && Number.isFinite(record.count) ? record.count : 1;
         scene.triggerRoseSayName();
-        voice.sayRoseName(name);
+        speak((voice) => voice.sayRoseName(name));
         hud.addGiftToast(name, `envió Rosa x${count}`, picture);
         hud.updateLikesMeter(15);
         hud.updateLeaderboard(name, count * 10, picture);
@@ -85,7 +95,7 @@ export function createDispatcher(ports: DispatcherPorts): Dispatch {
       }
       case 'judge_avatar':
         scene.triggerSkenvarJudge();
-        voice.judgeAvatar(name);
+        speak((voice) => voice.judgeAvatar(name));
         hud.addGiftToast(name, 'pidió que Brannik juzgue su foto!', picture);
         hud.updateLikesMeter(50);
         hud.updateLeaderboard(name, 200, picture);
@@ -93,14 +103,14 @@ export function createDispatcher(ports: DispatcherPorts): Dispatch {
         return;
       case 'answer_first':
         scene.triggerAnswerFirst();
-        voice.answerFirst(name);
+        speak((voice) => voice.answerFirst(name));
         hud.addGiftToast(name, '🍩 RESPÓNDEME PRIMERO (Prioridad VIP)', picture);
         hud.updateLikesMeter(100);
         hud.updateLeaderboard(name, 300, picture);
         return;
       case 'vorakan':
         scene.triggerVorakan();
-        voice.vorakan();
+        speak((voice) => voice.vorakan());
         hud.addGiftToast(name, '💥 ACTIVÓ VORAKAN!', picture);
         hud.updateLikesMeter(500);
         hud.updateLeaderboard(name, 1000, picture);
