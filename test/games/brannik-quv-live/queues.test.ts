@@ -52,6 +52,19 @@ describe('greeting queue', () => {
     assert.deepEqual(h.greeted.map((entry) => [entry.name, entry.at]), [['Leo', 1600]]);
   });
 
+  test('joins arriving while the hero speaks share one retry instead of each keeping a timer going', () => {
+    const h = joinHarness();
+    h.speak(true);
+    for (let i = 1; i <= 200; i += 1) h.queue.queueViewerJoin(`v${i}`);
+    // 200 timers that forget the recent names, and one retry.
+    assert.equal(h.clock.pendingCount, 201);
+    h.clock.advance(8000);
+    assert.equal(h.clock.pendingCount, 201);
+    h.speak(false);
+    h.clock.advance(800);
+    assert.deepEqual(h.greeted.map((entry) => entry.name), ['v191']);
+  });
+
   test('an absent name is Amigo', () => {
     const h = joinHarness();
     h.queue.queueViewerJoin(undefined);
@@ -114,6 +127,18 @@ describe('chat-reply queue', () => {
       h.clock.advance(350);
     }
     assert.deepEqual(h.replies.map((reply) => reply.name), ['v2', 'v3', 'v4', 'v5', 'v6', 'v7', 'v8', 'Amigo']);
+  });
+
+  test('messages arriving while the hero speaks share one retry instead of each keeping a timer going', () => {
+    const h = chatHarness();
+    h.speak(true);
+    for (let i = 1; i <= 100; i += 1) h.queue.queueChatReply(`v${i}`, `m${i}`);
+    assert.equal(h.clock.pendingCount, 1);
+    h.clock.advance(5000);
+    assert.equal(h.clock.pendingCount, 1);
+    h.speak(false);
+    h.clock.advance(500);
+    assert.deepEqual(h.replies.map((reply) => reply.name), ['v93']);
   });
 
   test('the toast shows the first 60 code units without splitting an emoji', () => {

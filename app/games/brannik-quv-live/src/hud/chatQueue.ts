@@ -30,6 +30,8 @@ export class ChatQueue {
   readonly #ports: ChatQueuePorts;
   #entries: ChatEntry[] = [];
   #busy = false;
+  /** One retry at a time: messages arriving while the hero speaks do not each start a timer of their own. */
+  #retryPending = false;
 
   constructor(ports: ChatQueuePorts) {
     this.#ports = ports;
@@ -53,7 +55,12 @@ export class ChatQueue {
   processChatQueue(): void {
     if (this.#busy || this.#entries.length === 0) return;
     if (this.#ports.isSpeaking()) {
-      this.#ports.timers.setTimeout(() => this.processChatQueue(), CHAT_RETRY_MS);
+      if (this.#retryPending) return;
+      this.#retryPending = true;
+      this.#ports.timers.setTimeout(() => {
+        this.#retryPending = false;
+        this.processChatQueue();
+      }, CHAT_RETRY_MS);
       return;
     }
     this.#busy = true;

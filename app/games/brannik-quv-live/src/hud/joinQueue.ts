@@ -33,6 +33,8 @@ export class JoinQueue {
   readonly #recent = new Set<string>();
   #entries: JoinEntry[] = [];
   #busy = false;
+  /** One retry at a time: joins arriving while the hero speaks do not each start a timer of their own. */
+  #retryPending = false;
 
   constructor(ports: JoinQueuePorts) {
     this.#ports = ports;
@@ -58,7 +60,12 @@ export class JoinQueue {
   processJoinQueue(): void {
     if (this.#busy || this.#entries.length === 0) return;
     if (this.#ports.isSpeaking()) {
-      this.#ports.timers.setTimeout(() => this.processJoinQueue(), JOIN_RETRY_MS);
+      if (this.#retryPending) return;
+      this.#retryPending = true;
+      this.#ports.timers.setTimeout(() => {
+        this.#retryPending = false;
+        this.processJoinQueue();
+      }, JOIN_RETRY_MS);
       return;
     }
     const entry = this.#entries.shift()!;
