@@ -95,7 +95,7 @@ describe('hero model file', () => {
     }
   });
 
-  test('fit: soles at −1.60, chest near 0.2, hair below 1.6, feet inside the contact disc', async () => {
+  test('fit: soles at −1.60, chest near 0.2, eyes near 0.8, hair below 1.6, feet inside the contact disc', async () => {
     const { hero } = await standingHero();
     const vertices = skinnedVertices(hero);
     const lowest = Math.min(...vertices.map((v) => v.y));
@@ -103,6 +103,9 @@ describe('hero model file', () => {
     assert.ok(Math.abs(lowest + 1.6) <= 0.03, `soles at ${lowest}`);
     assert.ok(highest < 1.6, `hair top at ${highest}`);
     assert.ok(Math.abs(world(boneAt(hero, 'chest_04')).y - 0.2) < 0.05);
+    // The eyes are painted 0.175 model units above the head joint, on the face's front.
+    const eye = boneAt(hero, 'head_06').localToWorld(new THREE.Vector3(0.092, 0.175, 0.21));
+    assert.ok(Math.abs(eye.y - 0.8) < 0.06, `eyes at ${eye.y}`);
     for (const v of vertices) if (v.y < -1.4) assert.ok(Math.hypot(v.x, v.z) < 1.15);
   });
 });
