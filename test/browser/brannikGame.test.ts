@@ -373,6 +373,33 @@ describe('hero game page', { skip: noBrowserReason }, () => {
     await page.close();
   });
 
+  test('dialog buttons: simulations go through the dispatcher, camera marks follow the press, stealth closes, clips play', async () => {
+    const page = await openGame();
+    await page.keyboard.press('Escape');
+    // Each toast is looked for right after its press: on a loaded machine four presses can outlast a toast's 4.5 s.
+    for (const [label, toast] of [
+      ['🌹 Rosa', 'Espectador: envió Rosa x1'],
+      ['🧢 Gorra', 'Espectador: pidió que Brannik juzgue su foto!'],
+      ['🍩 Rosquilla', 'Espectador: 🍩 RESPÓNDEME PRIMERO (Prioridad VIP)'],
+      ['💥 Vorakan', 'Cometa_Fan: 💥 ACTIVÓ VORAKAN!'],
+    ] as const) {
+      await page.locator('[data-simulate]', { hasText: label }).click();
+      await page.locator('#toastFeed .toast span', { hasText: toast }).first().waitFor({ state: 'attached' });
+    }
+    await page.locator('[data-camera="close"]').click();
+    assert.deepEqual(await page.locator('[data-camera].active').allInnerTexts(), ['Primer Plano']);
+    const plays = () => page.evaluate(() => (window as unknown as { __plays: string[] }).__plays.map((src) => src.split('/').pop()));
+    const before = (await plays()).length;
+    await page.locator('[data-clip="elogio"]').click();
+    await waitFor(async () => (await plays()).slice(before).includes('elogio.mp3'), 'the praise clip', 30000);
+    await page.locator('#toggleStealth').click();
+    await page.locator('#settingsModal[hidden]').waitFor({ state: 'attached' });
+    await page.locator('#hud.stealth').waitFor({ state: 'attached' });
+    await page.keyboard.press('h');
+    await page.locator('#hud:not(.stealth)').waitFor();
+    await page.close();
+  });
+
   test('recorded-clip mode: a rose plays the greeting clip without a voice request; the phrase tester still asks', async () => {
     const page = await openGame();
     await page.keyboard.press('Escape');
