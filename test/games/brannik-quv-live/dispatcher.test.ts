@@ -172,6 +172,30 @@ describe('a failing scene or voice', () => {
     assert.equal(calls.filter((call) => call[0] === 'showScanner').length, 1);
   });
 
+  test('a chime that throws still lets the like burst count', () => {
+    const clock = new FakeClock();
+    const steps: unknown[] = [];
+    const hud = new Proxy({} as Parameters<typeof createDispatcher>[0]['hud'], {
+      get: (_target, key) => (...args: unknown[]) => {
+        if (key === 'updateLikesMeter') steps.push(args[0]);
+      },
+    });
+    const dispatch = createDispatcher({
+      scene: new SilentBrannikScene(),
+      voice: { sayRoseName() {}, judgeAvatar() {}, answerFirst() {}, vorakan() {} },
+      hud,
+      playChime: () => {
+        throw new Error('no_audio');
+      },
+      timers: clock,
+      random: () => 0,
+      formatGrouped: String,
+      stockPortrait: 'assets/retrato_skenvar.svg',
+    });
+    assert.doesNotThrow(() => dispatch({ kind: 'like_burst', count: 300 }));
+    assert.deepEqual(steps, [300]);
+  });
+
   test('the guarded scene passes every operation on and logs one that throws', () => {
     const seen: string[] = [];
     const inner = new SilentBrannikScene();

@@ -130,7 +130,11 @@ export function createDispatcher(ports: DispatcherPorts): Dispatch {
 
     if (record.kind === 'like_burst') {
       const count = typeof record.count === 'number' && Number.isFinite(record.count) ? record.count : 15;
-      ports.playChime();
+      try {
+        ports.playChime();
+      } catch {
+        // Sound is a bonus: the likes still count.
+      }
       hud.updateLikesMeter(count);
       hud.spawnFloatingParticle(RED_HEART);
       return;
