@@ -2,7 +2,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as THREE from 'three';
-import { opacityOf } from '../../../../app/games/brannik-quv-live/src/scene/effects.ts';
+import { beamFade, opacityOf } from '../../../../app/games/brannik-quv-live/src/scene/effects.ts';
 import { makeScene, round } from './sceneFakes.ts';
 
 const FRAME = 1000 / 60;
@@ -121,6 +121,34 @@ describe('hero effects', () => {
     harness.manager.triggerSkenvarJudge();
     harness.run(1510, 10);
     assert.equal(opacityOf(ring), 0);
+  });
+
+  test('the beam is bright at the hands and adds nothing around any camera; the nearer rings glow less', async () => {
+    const { manager } = await makeScene({ model: 'fail' });
+    const { beam, rings } = manager.vorakan;
+    const position = beam.geometry.getAttribute('position');
+    const colour = beam.geometry.getAttribute('color');
+    assert.ok(((beam.material) as THREE.MeshBasicMaterial).vertexColors);
+    let handsEnd = 0;
+    for (let i = 0; i < position.count; i++) {
+      const worldZ = position.getZ(i) + beam.position.z;
+      const weight = colour.getZ(i);
+      assert.ok(colour.getX(i) < weight || weight === 0, 'less red than blue: the glow stays blue');
+      if (worldZ < 0.6) handsEnd = Math.max(handsEnd, weight);
+      if (worldZ >= 4.0) assert.equal(weight, 0, `nothing added at z ${worldZ}, where the cameras stand`);
+      assert.ok(weight <= 1 && weight >= 0);
+    }
+    assert.equal(handsEnd, 1, 'full colour where the beam leaves the hands');
+    const cases: Array<[number, number]> = [[0, 1], [0.65, 0.5625], [1.3, 0.25], [2.6, 0], [10, 0], [-1, 1]];
+    for (const [distance, expected] of cases) assert.equal(round(beamFade(distance), 6), expected, `fade at ${distance}`);
+    const glowOf = (mesh: THREE.Mesh) => (mesh.material as THREE.MeshBasicMaterial).color.b;
+    assert.ok(glowOf(rings[0]!) > glowOf(rings[1]!) && glowOf(rings[1]!) > glowOf(rings[2]!));
+    const ringColour = rings[0]!.geometry.getAttribute('color');
+    const ringPosition = rings[0]!.geometry.getAttribute('position');
+    for (let i = 0; i < ringPosition.count; i++) {
+      const radius = Math.hypot(ringPosition.getX(i), ringPosition.getY(i));
+      assert.equal(round(ringColour.getZ(i), 6), round(radius, 6) === 0.55 ? 1 : 0, `ring band weight at radius ${radius}`);
+    }
   });
 
   test('effects are unlit, additive and start hidden except the aura', async () => {

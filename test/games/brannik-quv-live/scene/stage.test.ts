@@ -82,20 +82,22 @@ describe('hero scene stage', () => {
     assert.ok(geometry.getAttribute('normal'), 'normals recomputed');
   });
 
-  test('the star-ball painter draws the four-star layout for 9 stars, ten points at radii 7 and 3, first straight up', () => {
-    const ctx = new RecordingContext();
-    paintKessorb(ctx, 9);
-    const points = ctx.calls.filter(([name]) => name === 'moveTo' || name === 'lineTo').map(([, x, y]) => [x as number, y as number]);
-    assert.equal(points.length, 40);
-    const centres = [[52, 52], [76, 52], [52, 76], [76, 76]];
-    centres.forEach(([cx, cy], star) => {
-      const ten = points.slice(star * 10, star * 10 + 10);
-      assert.deepEqual(ten[0]!.map((v) => round(v, 6)), [cx, cy! - 7], 'first point straight up');
-      ten.forEach(([x, y], k) => assert.equal(round(Math.hypot(x! - cx!, y! - cy!), 6), k % 2 === 0 ? 7 : 3));
-    });
-    const body = ctx.calls.find(([name]) => name === 'gradient')![1] as { args: number[]; stops: Array<[number, string]> };
-    assert.deepEqual(body.args, [48, 42, 8, 64, 64, 64]);
-    assert.deepEqual(body.stops, [[0, '#fef08a'], [0.35, '#f59e0b'], [1, '#c2410c']]);
+  test('the orb painter fills one glass gradient per tint, sky blue, teal and violet in turn, and draws no star', () => {
+    const cases: Array<[number, string[]]> = [
+      [0, ['#e0f2fe', '#38bdf8', '#0c4a6e']],
+      [1, ['#ccfbf1', '#2dd4bf', '#134e4a']],
+      [2, ['#ede9fe', '#a78bfa', '#4c1d95']],
+      [6, ['#e0f2fe', '#38bdf8', '#0c4a6e']],
+      [-1, ['#ede9fe', '#a78bfa', '#4c1d95']],
+    ];
+    for (const [index, colours] of cases) {
+      const ctx = new RecordingContext();
+      paintKessorb(ctx, index);
+      const body = ctx.calls.find(([name]) => name === 'gradient')![1] as { args: number[]; stops: Array<[number, string]> };
+      assert.deepEqual(body.args, [48, 42, 8, 64, 64, 64]);
+      assert.deepEqual(body.stops, [[0, colours[0]], [0.45, colours[1]], [1, colours[2]]], `orb ${index}`);
+      assert.equal(ctx.calls.filter(([name]) => name === 'moveTo' || name === 'lineTo').length, 0, 'no outline painted on the glass');
+    }
   });
 
   test('the ground painter lays 320 blobs, the crater and 16 cracks', () => {
@@ -133,21 +135,59 @@ describe('hero scene stage', () => {
     assert.ok(balls.every((ball) => round(ball.rotation.y) === -0.35));
   });
 
-  test('clouds: the golden one starts at (−22, 4.2, −12), scale 0.85, 0.95 units a second, and wraps from 26 to −26', async () => {
+  test('the seven orbs are translucent cool glass, each holding one gold crystal of a shared geometry and material', async () => {
+    const { manager } = await makeScene({ model: 'fail' });
+    const balls = manager.environment.parts.starBalls!.children as THREE.Mesh[];
+    assert.equal(balls.length, 7);
+    const emissive = balls.map((ball) => (ball.material as THREE.MeshStandardMaterial).emissive.getHexString());
+    assert.deepEqual(emissive, ['38bdf8', '2dd4bf', 'a78bfa', '38bdf8', '2dd4bf', 'a78bfa', '38bdf8']);
+    for (const ball of balls) {
+      const glass = ball.material as THREE.MeshStandardMaterial;
+      assert.deepEqual([glass.transparent, glass.opacity, (ball.geometry as THREE.SphereGeometry).parameters.radius], [true, 0.8, 0.21]);
+      assert.equal(ball.children.length, 1);
+    }
+    const crystals = balls.map((ball) => ball.children[0] as THREE.Mesh);
+    assert.ok(crystals.every((crystal) => (crystal.geometry as THREE.OctahedronGeometry).type === 'OctahedronGeometry'));
+    assert.equal(new Set(crystals.map((crystal) => crystal.geometry)).size, 1);
+    assert.equal(new Set(crystals.map((crystal) => crystal.material)).size, 1);
+    assert.equal((crystals[0]!.material as THREE.MeshStandardMaterial).color.getHexString(), 'fcd34d');
+  });
+
+  test('the sky temple: a pavilion of six columns and a teal roof on a floating rock, no pole under it', async () => {
+    const { manager } = await makeScene({ model: 'fail' });
+    const temple = manager.environment.parts.temple!;
+    assert.deepEqual(xyz(temple.position), [-14, 11.2, -42]);
+    const meshes = temple.children as THREE.Mesh[];
+    const columns = meshes.filter((mesh) => (mesh.geometry as THREE.CylinderGeometry).parameters?.height === 1.2) as THREE.InstancedMesh[];
+    assert.deepEqual(columns.map((ring) => [ring.isInstancedMesh, ring.count]), [[true, 6]], 'six columns in one draw call');
+    const colours = new Set(meshes.map((mesh) => (mesh.material as THREE.MeshStandardMaterial).color.getHexString()));
+    assert.ok(colours.has('0f766e'), 'slate-teal roof');
+    assert.ok(!colours.has('dc2626'), 'no red roof');
+    const box = new THREE.Box3().setFromObject(temple);
+    assert.ok(box.min.y > 11.2 - 6, `the temple floats: its lowest point ${box.min.y} is far above the plateau`);
+    for (const mesh of meshes) {
+      const parameters = (mesh.geometry as THREE.CylinderGeometry).parameters;
+      assert.ok(!(parameters?.height > 5 && parameters.radiusTop < 0.5), 'no slender pole');
+    }
+  });
+
+  test('clouds: the low lilac one starts at (−22, 4.2, −12), scale 0.85, 0.95 units a second, and wraps from 26 to −26', async () => {
     const harness = await makeScene({ model: 'fail' });
-    const [golden, ...white] = harness.manager.clouds;
-    assert.deepEqual([xyz(golden!.mesh.position), golden!.mesh.scale.x, golden!.speed], [[-22, 4.2, -12], 0.85, 0.95]);
+    const [low, ...white] = harness.manager.clouds;
+    assert.deepEqual([xyz(low!.mesh.position), low!.mesh.scale.x, low!.speed], [[-22, 4.2, -12], 0.85, 0.95]);
     assert.equal(white.length, 5);
     for (const cloud of harness.manager.clouds) {
       const puffs = cloud.mesh.children as THREE.InstancedMesh[];
       assert.deepEqual([puffs.length, puffs[0]!.isInstancedMesh, puffs[0]!.count], [1, true, 7], 'seven puffs in one draw call');
     }
     white.forEach((cloud, k) => assert.equal(cloud.mesh.position.x, -22 + 8 * (k + 1)));
-    const { y, z } = golden!.mesh.position;
+    const tint = (cloud: { mesh: THREE.Group }) => ((cloud.mesh.children[0] as THREE.Mesh).material as THREE.MeshStandardMaterial).color.getHexString();
+    assert.deepEqual([tint(low!), ...white.map(tint)], ['f3e8ff', 'ffffff', 'ffffff', 'ffffff', 'ffffff', 'ffffff']);
+    const { y, z } = low!.mesh.position;
     harness.frame(1000);
-    assert.equal(round(golden!.mesh.position.x), -21.05);
-    golden!.mesh.position.x = 25.99;
+    assert.equal(round(low!.mesh.position.x), -21.05);
+    low!.mesh.position.x = 25.99;
     harness.frame(100);
-    assert.deepEqual([golden!.mesh.position.x, golden!.mesh.position.y, golden!.mesh.position.z], [-26, y, z]);
+    assert.deepEqual([low!.mesh.position.x, low!.mesh.position.y, low!.mesh.position.z], [-26, y, z]);
   });
 });

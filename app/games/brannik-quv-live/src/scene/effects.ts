@@ -124,19 +124,54 @@ export function shapeBolt(bolt: THREE.Line, random: Random): void {
   attribute.needsUpdate = true;
 }
 
+/** How much of the beam's colour a point keeps at a distance along the beam from the hero's end. */
+export function beamFade(distance: number): number {
+  const t = Math.min(1, Math.max(0, distance / BEAM_FADE_LENGTH));
+  return (1 - t) * (1 - t);
+}
+/** The beam is fully bright at the hands and gone 2.6 units on, well before the nearest camera (z 4). */
+export const BEAM_FADE_LENGTH = 2.6;
+/** The per-vertex tint of the beam and its rings: mostly blue, so the additive glow stays blue. */
+export const BEAM_TINT: readonly [number, number, number] = [0.25, 0.5, 1];
+
+/**
+ * Writes a vertex colour per vertex, the tint times a weight from 0 to 1, so an additive effect keeps its (tinted)
+ * colour where the weight is 1 and adds nothing where it is 0. The material's opacity stays the timeline's switch.
+ * A tint with less red and green than blue keeps an additive glow blue over a bright sky instead of white.
+ */
+function shadeVertices(geometry: THREE.BufferGeometry, tint: readonly [number, number, number], weight: (x: number, y: number, z: number) => number): void {
+  const position = geometry.getAttribute('position');
+  const colours = new Float32Array(position.count * 3);
+  for (let i = 0; i < position.count; i++) {
+    const w = weight(position.getX(i), position.getY(i), position.getZ(i));
+    const clamped = Math.min(1, Math.max(0, w));
+    colours.set([tint[0] * clamped, tint[1] * clamped, tint[2] * clamped], i * 3);
+  }
+  geometry.setAttribute('color', new THREE.BufferAttribute(colours, 3));
+}
+
 export function createVorakanFX(scene: THREE.Scene): VorakanFX {
-  const sphere = new THREE.Mesh(new THREE.SphereGeometry(0.35, 24, 24), glow('#38bdf8', 0));
+  // The charge sphere swells over the hero's chest: tinted deep blue so it glows blue over him instead of white.
+  const sphereGeometry = new THREE.SphereGeometry(0.35, 24, 24);
+  shadeVertices(sphereGeometry, BEAM_TINT, () => 0.8);
+  const sphere = new THREE.Mesh(sphereGeometry, glow('#38bdf8', 0, { vertexColors: true }));
   sphere.position.set(0.1, 0.2, 0.4);
   sphere.name = 'vorakanSphere';
-  // An open tube along +z, narrow at the hero's hands and wider past the camera.
-  const tube = new THREE.CylinderGeometry(0.7, 0.5, 30, 24, 1, true);
+  // An open tube along +z, narrow at the hero's hands and wider past the camera. The camera sits inside it, so its
+  // colour fades out along the first few units: a strong blue beam leaving the hands that thins to nothing around
+  // the viewer instead of washing the whole picture white.
+  const tube = new THREE.CylinderGeometry(0.7, 0.5, 30, 24, 60, true);
   tube.rotateX(Math.PI / 2);
-  const beam = new THREE.Mesh(tube, glow('#60a5fa', 0, { side: THREE.DoubleSide }));
+  shadeVertices(tube, BEAM_TINT, (_x, _y, z) => beamFade(z + 15));
+  const beam = new THREE.Mesh(tube, glow('#60a5fa', 0, { side: THREE.DoubleSide, vertexColors: true }));
   beam.position.set(0, 0.2, 15.5);
   beam.name = 'vorakanBeam';
-  const ringGeometry = new THREE.RingGeometry(0.4, 0.7, 24);
+  // Soft shock rings: bright along the middle of the band, fading to nothing at both edges.
+  const ringGeometry = new THREE.RingGeometry(0.4, 0.7, 24, 2);
+  shadeVertices(ringGeometry, BEAM_TINT, (x, y) => 1 - Math.abs(Math.hypot(x, y) - 0.55) / 0.15);
   const rings = [1, 3, 5].map((z, k) => {
-    const ring = new THREE.Mesh(ringGeometry, glow('#93c5fd', 0, { side: THREE.DoubleSide }));
+    // Rings nearer the camera fill more of the picture, so they glow less.
+    const ring = new THREE.Mesh(ringGeometry, glow(new THREE.Color('#93c5fd').multiplyScalar(1 / (1 + k)), 0, { side: THREE.DoubleSide, vertexColors: true }));
     ring.position.set(0, 0.2, z);
     ring.name = `vorakanRing${k}`;
     return ring;

@@ -1,8 +1,8 @@
 // The wasteland plateau the hero stands on: painted sky, sun, a ring of mountains, mesas, rocks, ruined columns,
-// a floating temple, the seven star balls and drifting clouds. Everything is built once; only the clouds move.
+// a stone pavilion on a floating rock, seven glass orbs and drifting clouds. Everything is built once; only the clouds move.
 import * as THREE from 'three';
 import type { Random } from '../ports.ts';
-import { paintGround, paintKessorb, paintSky, paintSunHalo, SKY_SIZE, type CanvasFactory, type Paint2D } from './painters.ts';
+import { orbTint, paintGround, paintKessorb, paintSky, paintSunHalo, SKY_SIZE, type CanvasFactory, type Paint2D } from './painters.ts';
 
 export interface Cloud {
   mesh: THREE.Group;
@@ -50,8 +50,8 @@ export function createSkyTexture(createCanvas: CanvasFactory): THREE.CanvasTextu
 export function createGroundTexture(createCanvas: CanvasFactory, random: Random): THREE.CanvasTexture {
   return canvasTexture(createCanvas, 512, 512, (ctx) => paintGround(ctx, random));
 }
-export function createKessorbTexture(createCanvas: CanvasFactory, starCount = 4): THREE.CanvasTexture {
-  return canvasTexture(createCanvas, 128, 128, (ctx) => paintKessorb(ctx, starCount));
+export function createKessorbTexture(createCanvas: CanvasFactory, index = 0): THREE.CanvasTexture {
+  return canvasTexture(createCanvas, 128, 128, (ctx) => paintKessorb(ctx, index));
 }
 export function createSunHaloTexture(createCanvas: CanvasFactory): THREE.CanvasTexture {
   return canvasTexture(createCanvas, 256, 256, paintSunHalo);
@@ -94,12 +94,12 @@ const CLOUD_PUFFS: Array<[number, number, number, number]> = [
   [1.78, -0.18, 0.12, 0.72],
 ];
 
-/** Seven puffy spheres of one material, white with a pale blue glow or golden, drawn in one call. */
-export function createAnimeCloud(golden: boolean, puff: THREE.SphereGeometry): THREE.Group {
+/** Seven puffy spheres of one material, white with a pale blue glow or a soft lilac dusk tint, drawn in one call. */
+export function createAnimeCloud(lilac: boolean, puff: THREE.SphereGeometry): THREE.Group {
   const material = new THREE.MeshStandardMaterial({
-    color: golden ? '#facc15' : '#ffffff',
-    emissive: golden ? '#f59e0b' : '#e0f2fe',
-    emissiveIntensity: golden ? 0.35 : 0.18,
+    color: lilac ? '#f3e8ff' : '#ffffff',
+    emissive: lilac ? '#c4b5fd' : '#e0f2fe',
+    emissiveIntensity: lilac ? 0.3 : 0.18,
     roughness: 0.78,
     metalness: 0.02,
   });
@@ -241,47 +241,71 @@ export function createEnvironment(scene: THREE.Scene, createCanvas: CanvasFactor
   });
   put('columns', columns);
 
-  // 11. The floating sky temple on its slender tower.
+  // 11. The sky temple: a pale stone pavilion of six columns under a slate-teal roof, on a rock that floats free,
+  // with two loose stones drifting under it.
   const temple = new THREE.Group();
-  const piece = (geometry: THREE.BufferGeometry, material: THREE.Material, y: number) => {
+  const piece = (geometry: THREE.BufferGeometry, material: THREE.Material, x: number, y: number, z: number) => {
     const mesh = new THREE.Mesh(geometry, material);
-    mesh.position.y = y;
+    mesh.position.set(x, y, z);
     temple.add(mesh);
     return mesh;
   };
-  piece(new THREE.SphereGeometry(2.8, 40, 24, 0, Math.PI * 2, Math.PI / 2, Math.PI / 2), lit('#e2e8f0', 0.55), 0);
-  piece(new THREE.CylinderGeometry(3.2, 2.9, 0.45, 48), lit('#fef3c7', 0.65), 0);
-  piece(new THREE.CylinderGeometry(0.9, 1.1, 1.3, 32), lit('#f8fafc', 0.5), 0.85);
-  piece(new THREE.ConeGeometry(1.2, 0.9, 32), lit('#dc2626', 0.55), 1.9);
-  piece(new THREE.CylinderGeometry(0.22, 0.3, 17, 24), lit('#f1f5f9', 0.65), -9.8);
+  const floatingRock = lit('#a8a29e', 0.92);
+  const paleStone = lit('#f5f5f4', 0.6);
+  piece(displaceGeometry(new THREE.ConeGeometry(3.1, 4.2, 28, 8).rotateX(Math.PI), 0.32, 1.1, 5.3), floatingRock, 0, -2.0, 0);
+  piece(new THREE.CylinderGeometry(3.05, 3.15, 0.4, 40), lit('#e7e5e4', 0.7), 0, 0.1, 0);
+  piece(new THREE.CylinderGeometry(1.75, 1.85, 0.22, 6), paleStone, 0, 0.41, 0);
+  // The six columns are one instanced mesh: one draw call.
+  const columnRing = new THREE.InstancedMesh(new THREE.CylinderGeometry(0.1, 0.12, 1.2, 12), paleStone, 6);
+  const columnPlace = new THREE.Object3D();
+  for (let k = 0; k < 6; k++) {
+    const a = (k / 6) * Math.PI * 2 + Math.PI / 6;
+    columnPlace.position.set(1.45 * Math.cos(a), 1.12, 1.45 * Math.sin(a));
+    columnPlace.updateMatrix();
+    columnRing.setMatrixAt(k, columnPlace.matrix);
+  }
+  columnRing.computeBoundingSphere();
+  temple.add(columnRing);
+  piece(new THREE.CylinderGeometry(1.95, 1.95, 0.2, 6), paleStone, 0, 1.82, 0);
+  piece(new THREE.ConeGeometry(2.05, 0.75, 6), lit('#0f766e', 0.55), 0, 2.3, 0);
+  piece(new THREE.SphereGeometry(0.16, 16, 12), lit('#fbbf24', 0.35, 0.6), 0, 2.78, 0);
+  const looseStone = new THREE.IcosahedronGeometry(0.55, 1);
+  piece(looseStone, floatingRock, -2.3, -3.3, 0.8).scale.set(1, 0.7, 0.9);
+  piece(looseStone, floatingRock, 2.0, -4.6, -0.6).scale.setScalar(0.7);
   const bushMaterial = lit('#16a34a', 0.8);
   const bush = new THREE.SphereGeometry(0.42, 16, 12);
-  for (const [x, z] of [[-1.9, 1.0], [1.9, 1.0], [-1.5, -1.2], [1.5, -1.2]] as const) {
-    const mesh = new THREE.Mesh(bush, bushMaterial);
-    mesh.position.set(x, 0.55, z);
-    temple.add(mesh);
-  }
+  for (const [x, z] of [[-2.35, 1.2], [2.35, 1.2], [-2.1, -1.5], [2.1, -1.5]] as const) piece(bush, bushMaterial, x, 0.45, z);
   put('temple', temple).position.set(-14, 11.2, -42);
 
-  // 12. The seven star balls around the hero's feet, the stars on each ball's equator.
+  // 12. The seven glass orbs around the hero's feet, sky blue, teal and violet in turn, each holding a small gold
+  // crystal that shows through the glass. The crystals share one geometry and one material.
   const balls = new THREE.Group();
-  const ballGeometry = new THREE.SphereGeometry(0.21, 20, 20);
+  const ballGeometry = new THREE.SphereGeometry(0.21, 24, 20);
+  const crystalGeometry = new THREE.OctahedronGeometry(0.09, 0);
+  const crystalMaterial = new THREE.MeshStandardMaterial({ color: '#fcd34d', emissive: '#f59e0b', emissiveIntensity: 0.9, roughness: 0.3, metalness: 0.5 });
   STAR_BALLS.forEach(([x, y, z], k) => {
     const material = new THREE.MeshStandardMaterial({
-      map: createKessorbTexture(createCanvas, k + 1),
-      emissive: '#f59e0b',
-      emissiveIntensity: 0.34,
-      roughness: 0.16,
-      metalness: 0.15,
+      map: createKessorbTexture(createCanvas, k),
+      emissive: orbTint(k).body,
+      emissiveIntensity: 0.5,
+      roughness: 0.06,
+      metalness: 0.1,
+      transparent: true,
+      opacity: 0.8,
     });
     const ball = new THREE.Mesh(ballGeometry, material);
     ball.position.set(x, y, z);
     ball.rotation.y = -0.35;
+    const crystal = new THREE.Mesh(crystalGeometry, crystalMaterial);
+    crystal.name = 'orbCrystal';
+    crystal.scale.set(1, 1.45, 1);
+    crystal.rotation.y = 0.6 * k;
+    ball.add(crystal);
     balls.add(ball);
   });
   put('starBalls', balls);
 
-  // 13. Clouds: the golden one first, then five white ones at random heights, depths, sizes and speeds.
+  // 13. Clouds: the low lilac one first, then five white ones at random heights, depths, sizes and speeds.
   const clouds: Cloud[] = [];
   const puff = new THREE.SphereGeometry(1, 24, 18);
   const cloudGroup = new THREE.Group();

@@ -88,43 +88,31 @@ export function paintGround(ctx: Paint2D, random: Random): void {
   ctx.globalAlpha = 1;
 }
 
-const STAR_LAYOUTS: Record<number, Array<[number, number]>> = {
-  1: [[64, 64]],
-  2: [[52, 64], [76, 64]],
-  3: [[64, 48], [50, 74], [78, 74]],
-  4: [[52, 52], [76, 52], [52, 76], [76, 76]],
-  5: [[64, 46], [46, 60], [82, 60], [52, 80], [76, 80]],
-  6: [[64, 64], [64, 42], [45, 53], [83, 53], [45, 75], [83, 75]],
-  7: [[64, 64], [64, 42], [44, 53], [84, 53], [44, 75], [84, 75], [64, 86]],
-};
+/** The cool glass tints of the seven orbs, cycled from the first: sky blue, teal, violet. */
+export const ORB_TINTS: ReadonlyArray<{ light: string; body: string; edge: string }> = [
+  { light: '#e0f2fe', body: '#38bdf8', edge: '#0c4a6e' },
+  { light: '#ccfbf1', body: '#2dd4bf', edge: '#134e4a' },
+  { light: '#ede9fe', body: '#a78bfa', edge: '#4c1d95' },
+];
 
-/** Star centres for a ball's count; a count outside 1 to 7 takes the four-star layout. */
-export function starLayout(starCount: number): Array<[number, number]> {
-  return (STAR_LAYOUTS[starCount] ?? STAR_LAYOUTS[4]!).map(([x, y]) => [x, y]);
+/** The tint for orb k; any index wraps round the three tints. */
+export function orbTint(index: number): { light: string; body: string; edge: string } {
+  const n = ORB_TINTS.length;
+  return { ...ORB_TINTS[((Math.trunc(index) % n) + n) % n]! };
 }
 
-/** An orange glass ball lit from the upper left, with its red stars (128 × 128). */
-export function paintKessorb(ctx: Paint2D, starCount = 4): void {
+/**
+ * A cool glass orb lit from the upper left (128 × 128): a bright highlight, the tint in the body and a deep rim.
+ * The gold emblem is a small shape inside the orb, not painted, so it shows through the glass from every side.
+ */
+export function paintKessorb(ctx: Paint2D, index = 0): void {
+  const tint = orbTint(index);
   const body = ctx.createRadialGradient(48, 42, 8, 64, 64, 64);
-  body.addColorStop(0, '#fef08a');
-  body.addColorStop(0.35, '#f59e0b');
-  body.addColorStop(1, '#c2410c');
+  body.addColorStop(0, tint.light);
+  body.addColorStop(0.45, tint.body);
+  body.addColorStop(1, tint.edge);
   ctx.fillStyle = body;
   ctx.fillRect(0, 0, 128, 128);
-  ctx.fillStyle = '#dc2626';
-  for (const [cx, cy] of starLayout(starCount)) {
-    ctx.beginPath();
-    for (let k = 0; k < 10; k++) {
-      const radius = k % 2 === 0 ? 7 : 3;
-      const angle = (k * Math.PI) / 5 - Math.PI / 2;
-      const x = cx + Math.cos(angle) * radius;
-      const y = cy + Math.sin(angle) * radius;
-      if (k === 0) ctx.moveTo(x, y);
-      else ctx.lineTo(x, y);
-    }
-    ctx.closePath();
-    ctx.fill();
-  }
 }
 
 /** The soft glow behind the sun (256 × 256). */
