@@ -1,0 +1,4 @@
+// The hero game page's script.
+import { bootBrannikPage } from './src/page/boot.ts';
+
+bootBrannikPage();

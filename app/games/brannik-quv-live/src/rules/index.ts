@@ -1,0 +1,3 @@
+export * from './giftRules.ts';
+export * from './brannikAction.ts';
+export * from './resolveEvent.ts';
