@@ -279,6 +279,15 @@ describe('club page and remote', { skip: noBrowserReason }, () => {
       assert.deepEqual(await watcher.next(), { kind: 'game.command', gameId: GAME, command: 'bass_drop', payload: {} });
       assert.ok(watcher.frames.length > frames);
       await remote.screenshot({ path: path.join(outputDir, 'velmora-remote.png') });
+      // The full-width camera button stands apart from the row above it, as the bass button does from its row.
+      const gaps = await remote.evaluate(() =>
+        Array.from(document.querySelectorAll('.card')).map((card) => {
+          const row = card.querySelector('.row')!.getBoundingClientRect();
+          const full = Array.from(card.querySelectorAll('.btn.full')).map((button) => button.getBoundingClientRect());
+          return full.map((box) => Math.min(Math.abs(box.top - row.bottom), Math.abs(row.top - box.bottom)));
+        }),
+      );
+      for (const gap of gaps.flat()) assert.ok(gap >= 8, `a full-width button ${gap} px from its row`);
 
       // Closed: a press sends nothing and shows nothing; the remote opens again 2500 ms later.
       await remoteSocket!.close();

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import * as THREE from 'three';
 import { BEAT_SECONDS, buildClubRoom, stepClub, triggerClubBassDrop, type ClubRoom } from '../../../app/games/velmora-3d/src/scene/clubRoom.ts';
 import { CAMERA_PRESETS, cameraPresetOf } from '../../../app/games/velmora-3d/src/scene/velmoraScene.ts';
+import { animateHumanoid, buildHumanoidMesh } from '../../../app/games/velmora-3d/src/dancers/velmoraDancers.ts';
 
 const close = (actual: number, expected: number, digits = 3, what = '') =>
   assert.ok(Math.abs(actual - expected) < 0.5 * 10 ** -digits, `${what} ${actual} is not ${expected}`);
@@ -117,6 +118,25 @@ test('bass drops: a later drop replaces what was left, longer or shorter', () =>
   assert.equal(paused.bass, false);
   close(paused.ball.sphere.rotation.y, 0.8 * 30, 6);
   close(paused.particles.rotation.y, 0.15 * 30, 6);
+});
+
+test('a frame step that is no number, or negative, moves nothing and the club dances on', () => {
+  const { club } = room();
+  const vip = buildHumanoidMesh();
+  run(club, 0, 1);
+  animateHumanoid(vip, club.beatTime, 0.5, false, true);
+  const beat = club.beatTime;
+  const ball = club.ball.sphere.rotation.y;
+  const turned = vip.rotation.y;
+  for (const dt of [NaN, Infinity, -Infinity, -0.5]) {
+    stepClub(club, dt, 1);
+    animateHumanoid(vip, club.beatTime, dt, true, true);
+  }
+  assert.deepEqual([club.beatTime, club.ball.sphere.rotation.y, club.particles.rotation.y > 0, vip.rotation.y], [beat, ball, true, turned]);
+  run(club, 1, 1.5);
+  close(club.beatTime, beat + (0.5 * 128) / 60, 6);
+  assert.ok(Number.isFinite(club.dj.position.y) && Number.isFinite(club.ball.sphere.rotation.y));
+  vip.dispose();
 });
 
 test('camera presets: normal, close and wide; anything else gives normal', () => {

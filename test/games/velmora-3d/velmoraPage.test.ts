@@ -1,6 +1,6 @@
 import { test, mock } from 'node:test';
 import assert from 'node:assert/strict';
-import { ClubPage, type HudPort, type SocketLike } from '../../../app/games/velmora-3d/src/page/velmoraPage.ts';
+import { ClubPage, NO_SCENE, openClubScene, type ClubScenePort, type HudPort, type SocketLike } from '../../../app/games/velmora-3d/src/page/velmoraPage.ts';
 import { DEMO_DONORS } from '../../../app/games/velmora-3d/src/page/demoDonors.ts';
 
 class FakeSocket implements SocketLike {
@@ -15,7 +15,7 @@ class FakeSocket implements SocketLike {
   }
 }
 
-function setup(stored: Record<string, string> = {}, storageFails = false) {
+function setup(stored: Record<string, string> = {}, storageFails = false, sceneOverride?: ClubScenePort) {
   mock.timers.reset();
   mock.timers.enable({ apis: ['setTimeout'], now: 0 });
   const log: string[] = [];
@@ -41,7 +41,7 @@ function setup(stored: Record<string, string> = {}, storageFails = false) {
   };
   const sockets: FakeSocket[] = [];
   const page = new ClubPage({
-    scene: {
+    scene: sceneOverride ?? {
       addDancer: (...args) => sceneCalls.push(['addDancer', ...args]),
       setVipPodiumDancer: (...args) => sceneCalls.push(['setVipPodiumDancer', ...args]),
       triggerBassDrop: (...args) => sceneCalls.push(['triggerBassDrop', ...args]),
@@ -232,4 +232,23 @@ test('the channel reopens 3000 ms after each close, once per close; storage fail
   const failing = setup({}, true);
   failing.page.toggleStealth();
   assert.equal(failing.page.stealth, true);
+});
+
+test('a 3D view that cannot start (no WebGL) leaves the HUD, keys and channel running', () => {
+  const reported: unknown[] = [];
+  const scene = openClubScene(() => {
+    throw new Error('Error creating WebGL context.');
+  }, (error) => reported.push(error));
+  assert.equal(scene, NO_SCENE);
+  assert.equal((reported[0] as Error).message, 'Error creating WebGL context.');
+  const { page, state, lastToast, sockets } = setup({}, false, scene);
+  sockets[0]!.receive({ kind: 'stream.event', event: { type: 'gift.received', name: 'Ana', giftName: 'Rosa', coins: 1 } });
+  assert.deepEqual([state.count, state.hype, lastToast()!.text], ['9', '80%', '🕺 Ana se unió a la pista']);
+  sockets[0]!.receive({ kind: 'stream.event', event: { type: 'gift.received', name: 'Luz', giftName: 'Perfume', coins: 20 } });
+  page.handleKey('b');
+  sockets[0]!.receive({ kind: 'game.command', command: 'camera_preset', payload: { preset: 'wide' } });
+  assert.deepEqual([state.vipName, state.bass, lastToast()!.text], ['Luz', true, '💥 BASS DROP ACTIVADO!']);
+  const live = { addDancer: () => 1, setVipPodiumDancer: () => 1, triggerBassDrop: () => {}, setCameraPreset: () => {} };
+  assert.equal(openClubScene(() => live, () => assert.fail('nothing to report')), live);
+  assert.equal(openClubScene(() => { throw new Error('x'); }, () => { throw new Error('console gone'); }), NO_SCENE);
 });

@@ -184,7 +184,8 @@ export function animateHumanoid(figure: HumanoidFigure, beatTime: number, dt: nu
   figure.leftArm.rotation.x = pose.leftArm;
   figure.rightArm.rotation.x = pose.rightArm;
   figure.torso.rotation.y = pose.torsoYaw;
-  if (isVip) figure.rotation.y += (bass ? VIP_TURN_BASS : VIP_TURN) * dt;
+  // A step that is no number turns nothing: once added, NaN would leave the VIP unplaced for good.
+  if (isVip && Number.isFinite(dt) && dt > 0) figure.rotation.y += (bass ? VIP_TURN_BASS : VIP_TURN) * dt;
 }
 
 // ---------------------------------------------------------------------------------------------------------------

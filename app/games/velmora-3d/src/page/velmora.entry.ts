@@ -1,7 +1,7 @@
 // The club page in the browser: the scene over the whole window, the HUD and the settings modal written through
 // the DOM (viewer names always as text), keys and buttons, and the game channel on the page's own host.
 import { VelmoraScene } from '../scene/velmoraScene.ts';
-import { ClubPage, type CameraChoice, type HudPort, type SocketLike, type StoragePort, type ToastHandle } from './velmoraPage.ts';
+import { ClubPage, openClubScene, type CameraChoice, type HudPort, type SocketLike, type StoragePort, type ToastHandle } from './velmoraPage.ts';
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const node = document.getElementById(id);
@@ -75,7 +75,11 @@ function pageStorage(): StoragePort | null {
 }
 
 function boot(): void {
-  const scene = new VelmoraScene(byId('canvasContainer'));
+  // Without WebGL (a blocked graphics driver) the club still shows its HUD and toasts and takes events and commands.
+  const scene = openClubScene(
+    () => new VelmoraScene(byId('canvasContainer')),
+    (error) => console.error('velmora_scene_unavailable', error),
+  );
   const page = new ClubPage({
     scene,
     hud: domHud(),

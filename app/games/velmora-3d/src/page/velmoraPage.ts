@@ -27,6 +27,28 @@ export interface ClubScenePort {
   setCameraPreset(preset: unknown): void;
 }
 
+/** Stands in for the 3D view where it cannot start (no WebGL): the HUD, keys and channel carry on without it. */
+export const NO_SCENE: ClubScenePort = Object.freeze({
+  addDancer: () => undefined,
+  setVipPodiumDancer: () => undefined,
+  triggerBassDrop: () => {},
+  setCameraPreset: () => {},
+});
+
+/** The club's scene, or the stand-in when making it fails; the failure goes to `report`. */
+export function openClubScene<T extends ClubScenePort>(create: () => T, report: (error: unknown) => void): T | ClubScenePort {
+  try {
+    return create();
+  } catch (error) {
+    try {
+      report(error);
+    } catch {
+      // Reporting is best effort; the page runs on regardless.
+    }
+    return NO_SCENE;
+  }
+}
+
 export interface ToastHandle {
   fade(): void;
   remove(): void;

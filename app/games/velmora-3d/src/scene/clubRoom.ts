@@ -299,7 +299,10 @@ export function triggerClubBassDrop(club: ClubRoom, seconds = 6): void {
  * One frame of the room: `dt` seconds since the last frame (not capped: a long pause is applied at once), `t`
  * seconds since the club opened. Updates everything in place; makes no objects.
  */
-export function stepClub(club: ClubRoom, dt: number, t: number): void {
+export function stepClub(club: ClubRoom, frameDt: number, t: number): void {
+  // A step that is no number (a clock that jumped back, a bad reading) moves nothing: added once to the beat or an
+  // angle it would leave them NaN, and every dancer gone from the floor, for the rest of the night.
+  const dt = Number.isFinite(frameDt) && frameDt > 0 ? frameDt : 0;
   club.beatTime += (dt * BPM) / 60;
   if (club.bass) {
     club.bassLeft -= dt;
