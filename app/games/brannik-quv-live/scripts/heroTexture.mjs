@@ -6,18 +6,24 @@ const hex = (value) => [parseInt(value.slice(1, 3), 16), parseInt(value.slice(3,
 
 const COLOURS = {
   skin: hex('#f2b58c'),
-  top: hex('#12918c'),
-  collar: hex('#f1e7cf'),
-  trousers: hex('#323a57'),
-  sash: hex('#f4a20d'),
-  sashFold: hex('#d9820a'),
-  band: hex('#f4a20d'),
-  boot: hex('#6a3e22'),
-  bootCuff: hex('#8a5631'),
-  sole: hex('#2a1a10'),
-  lace: hex('#f4a20d'),
-  hair: hex('#c9521f'),
-  brow: hex('#7a2a10'),
+  vest: hex('#8a2436'),
+  vestTrim: hex('#d19a3a'),
+  shirt: hex('#566474'),
+  trousers: hex('#5a4634'),
+  belt: hex('#3b2719'),
+  beltStitch: hex('#5a3d27'),
+  buckle: hex('#e0b04a'),
+  buckleDark: hex('#2a1b12'),
+  wrap: hex('#d19a3a'),
+  wrapFold: hex('#a8762a'),
+  cord: hex('#d19a3a'),
+  boot: hex('#2e2220'),
+  bootCuff: hex('#4a352a'),
+  sole: hex('#1c1410'),
+  lace: hex('#d19a3a'),
+  hair: hex('#2e1f1c'),
+  hairFold: hex('#1c1211'),
+  brow: hex('#24160f'),
   eyeWhite: hex('#fbfaf5'),
   iris: hex('#1f9d6b'),
   irisDark: hex('#0f5c3e'),
@@ -27,7 +33,7 @@ const COLOURS = {
   ink: hex('#24140e'),
 };
 /** Colour edges that get no ink line (the face draws its own). */
-const SOFT = new Set(['iris|irisDark', 'irisDark|iris', 'iris|pupil', 'pupil|iris', 'irisDark|pupil', 'pupil|irisDark', 'shine|pupil', 'pupil|shine', 'shine|iris', 'iris|shine', 'shine|irisDark', 'irisDark|shine', 'sash|sashFold', 'sashFold|sash']);
+const SOFT = new Set(['iris|irisDark', 'irisDark|iris', 'iris|pupil', 'pupil|iris', 'irisDark|pupil', 'pupil|irisDark', 'shine|pupil', 'pupil|shine', 'shine|iris', 'iris|shine', 'shine|irisDark', 'irisDark|shine', 'wrap|wrapFold', 'wrapFold|wrap', 'belt|beltStitch', 'beltStitch|belt', 'hair|hairFold', 'hairFold|hair']);
 const UNSHADED = new Set(['eyeWhite', 'iris', 'irisDark', 'pupil', 'shine', 'ink', 'brow', 'mouth']);
 
 const LIGHT = new THREE.Vector3(0.45, 0.8, 0.6).normalize();
@@ -92,26 +98,29 @@ function headAt(p, headCentre) {
 }
 
 function torsoAt(p, waistY) {
-  if (p.y < waistY - 0.04) return 'trousers';
+  if (p.y < waistY - 0.06) return 'trousers';
   const front = p.z > 0;
-  // The wrap top opens in a V down to the lower chest, edged by a cream collar that runs round the neck.
-  const openTo = 2.3;
-  const half = (p.y - openTo) * 0.55;
-  if (p.y > 2.85) return 'skin';
-  if (front && p.y > openTo) {
-    const x = p.x + 0.02; // the left lapel laps over the right
-    if (Math.abs(x) < half) return 'skin';
-    if (Math.abs(x) < half + 0.045) return 'collar';
+  // A slate shirt with a round neck under a sleeveless vest: the vest hangs open down the front, edged in ochre,
+  // and its armholes leave the shoulders in shirt.
+  if (p.y > 2.84) return 'skin';
+  if (p.y > 2.78) return front && Math.abs(p.x) < 0.1 && p.y > 2.8 ? 'skin' : 'shirt';
+  const armhole = Math.abs(p.x) - (0.4 - 0.13 * smooth(2.35, 2.72, p.y));
+  if (armhole > 0.045 && p.y > 2.2) return 'shirt';
+  if (armhole > 0.0 && p.y > 2.2) return 'vestTrim';
+  if (front) {
+    const gap = 0.03 + 0.05 * smooth(2.2, 2.75, p.y);
+    if (Math.abs(p.x) < gap) return 'shirt';
+    if (Math.abs(p.x) < gap + 0.035) return 'vestTrim';
   }
-  if (p.y > 2.76 && !(front && Math.abs(p.x) < 0.11)) return 'collar';
-  return 'top';
+  return 'vest';
 }
 
-function armAt(v, loft) {
-  const { l1, l3 } = loft.marks;
+function armAt(u, v, loft) {
+  const { l3 } = loft.marks;
   const arc = v * loft.rings[loft.rings.length - 1].s;
-  if (arc < l1 + 0.28) return 'top';
-  if (arc > l3 - 0.11 && arc < l3 - 0.012) return 'band';
+  if (arc < l3 - 0.15) return 'shirt';
+  // Wrist wraps: ochre cloth wound on a slant.
+  if (arc < l3 - 0.012) return Math.abs(Math.sin(arc * 60 + u * Math.PI * 2)) < 0.16 ? 'wrapFold' : 'wrap';
   return 'skin';
 }
 
@@ -130,9 +139,15 @@ function partAt(loft, u, v, waistY, headCentre) {
     case 'head':
       return headAt(loft.positionAt(u, v), headCentre);
     case 'hair':
-      return 'hair';
+      return Math.abs(Math.sin(u * Math.PI * 3 + v * 9)) < 0.1 ? 'hairFold' : 'hair';
+    case 'topKnot': {
+      // A three-strand braid: slanted folds alternating each lobe, the cord tied low.
+      if (v > 0.12 && v < 0.22) return 'cord';
+      const lobe = Math.floor(v * 10);
+      return v > 0.22 && v < 0.85 && Math.abs(Math.sin(u * Math.PI * 2 + (lobe % 2 ? 1 : -1) * v * 30)) < 0.14 ? 'hairFold' : 'hair';
+    }
     case 'arm':
-      return armAt(v, loft);
+      return armAt(u, v, loft);
     case 'hand':
       return 'skin';
     case 'leg':
@@ -145,7 +160,22 @@ function partAt(loft, u, v, waistY, headCentre) {
       return p ? 'boot' : 'boot';
     }
     case 'sash':
-      return Math.abs(Math.sin(u * Math.PI * 6)) < 0.12 ? 'sashFold' : 'sash';
+      // The belt's stitching runs just inside both edges.
+      return Math.abs(Math.sin(u * Math.PI * 2)) > 0.8 && Math.abs(Math.sin(u * Math.PI * 2)) < 0.84 ? 'beltStitch' : 'belt';
+    case 'hood':
+      return 'vest';
+    case 'strap':
+      return 'belt';
+    case 'buckle': {
+      const p = loft.positionAt(u, v);
+      const n = loft.normalAt(u, v);
+      const c = loft.rings[0].c;
+      // The frame: brass round a dark opening on the face, a prong across it.
+      if (n.z > 0.6 && Math.abs(p.x - c.x) < 0.045 && Math.abs(p.y - c.y) < 0.03) return Math.abs(p.y - c.y) < 0.006 ? 'buckle' : 'buckleDark';
+      return 'buckle';
+    }
+    case 'cord':
+      return 'cord';
     default:
       return 'skin';
   }

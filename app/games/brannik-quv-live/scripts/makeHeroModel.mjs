@@ -1,5 +1,6 @@
-// Builds the hero, Brannik: a heroic anime-style fighter of our own design (copper swept-back hair, teal wrap top
-// with an open cream collar, saffron knotted sash, charcoal trousers, brown boots), rigged for the scene's dance.
+// Builds the hero, Brannik: a heroic anime-style fighter of our own design (short dark curls with a braided top-knot
+// tied with an ochre cord, a burgundy sleeveless hooded vest over a slate long-sleeved shirt, ochre wrist wraps, a
+// wide leather belt with a brass buckle, taupe trousers, dark boots), rigged for the scene's dance.
 // Writes ../assets/brannik.glb (one skinned body, its hidden outline shell, the idle and beam clips) and
 // ../assets/brannik_diffuse.png (1024 × 1024: colours, cel shading, face and inked contours).
 // Deterministic and offline: seeded search, no clock, no browser. Run:
@@ -110,24 +111,24 @@ root.updateMatrixWorld(true);
 // The sole lies where the dance puts it: y −1.60 in the scene with the root at −1.68.
 const SOLE_Y = (-1.6 - DANCE_ROOT_Y) / ROOT_SCALE;
 
-// Hair and sash bones: added now the head and hips stand where they will.
+// Hair and belt bones: added now the head and hips stand where they will.
 const HEAD = worldOf('head_06');
 const HEAD_C = V(0, HEAD.y + 0.2, 0.0); // middle of the skull
 const hairSpikes = [];
 {
-  // Ten spikes swept back from the crown: three over the brow, three on top, two on each side... the last two at
-  // the back. [root angle about y (0 = front), root height on the skull (0 equator, 1 crown), sweep, length, width]
+  // Nine short curls hugging the skull and one braided top-knot on the crown (index 3), tied with a cord.
+  // [root angle about y (0 = front), root height on the skull (0 equator, 1 crown), lean, length, width]
   const layout = [
-    [0.0, 0.55, [0.0, 0.55, -0.75], 0.5, 0.1],
-    [0.55, 0.5, [0.35, 0.45, -0.8], 0.46, 0.095],
-    [-0.55, 0.5, [-0.35, 0.45, -0.8], 0.46, 0.095],
-    [0.0, 0.95, [0.0, 0.35, -0.95], 0.58, 0.11],
-    [0.95, 0.78, [0.4, 0.25, -0.9], 0.5, 0.1],
-    [-0.95, 0.78, [-0.4, 0.25, -0.9], 0.5, 0.1],
-    [1.5, 0.4, [0.45, -0.15, -0.9], 0.4, 0.09],
-    [-1.5, 0.4, [-0.45, -0.15, -0.9], 0.4, 0.09],
-    [2.6, 0.55, [0.35, -0.35, -0.9], 0.48, 0.1],
-    [-2.6, 0.55, [-0.35, -0.35, -0.9], 0.48, 0.1],
+    [0.0, 0.6, [0.0, 0.6, 0.3], 0.13, 0.085],
+    [0.6, 0.55, [0.5, 0.6, 0.2], 0.12, 0.08],
+    [-0.6, 0.55, [-0.5, 0.6, 0.2], 0.12, 0.08],
+    [3.0, 0.86, [0.0, 0.75, -0.65], 0.34, 0.07],
+    [1.0, 0.82, [0.5, 0.8, 0.0], 0.12, 0.085],
+    [-1.0, 0.82, [-0.5, 0.8, 0.0], 0.12, 0.085],
+    [1.55, 0.45, [0.9, 0.3, -0.1], 0.11, 0.075],
+    [-1.55, 0.45, [-0.9, 0.3, -0.1], 0.11, 0.075],
+    [2.4, 0.6, [0.6, 0.3, -0.7], 0.12, 0.085],
+    [-2.4, 0.6, [-0.6, 0.3, -0.7], 0.12, 0.085],
   ];
   layout.forEach(([angle, height, sweepDir, length, width], k) => {
     const lat = height * (Math.PI / 2);
@@ -144,7 +145,7 @@ const hairSpikes = [];
     hair.quaternion.setFromUnitVectors(V(0, 1, 0), first);
     headBone.add(hair);
     bones.set(name, hair);
-    hairSpikes.push({ name, rootPoint, dirOut, sweepDir: V(...sweepDir).normalize(), length, width, angle });
+    hairSpikes.push({ name, rootPoint, dirOut, sweepDir: V(...sweepDir).normalize(), length, width, angle, topKnot: k === 3 });
   });
 }
 const WAIST_Y = HIPS_Y + 0.3;
@@ -293,26 +294,60 @@ const one = (name) => [[name, 1]];
   lofts.push(loft);
 }
 
-// Hair spikes: flattened cones that sweep back from the cap.
+// Curls: round blunt tufts half sunk in the cap. The top-knot: a short braid rising from the crown, tied near its
+// root, ending in a round tuft.
 hairSpikes.forEach((spike, k) => {
   const points = [];
   const steps = 4;
   for (let i = 0; i <= steps; i++) {
     const t = i / steps;
     const dir = spike.dirOut.clone().multiplyScalar(1 - t).addScaledVector(spike.sweepDir, t + 0.3).normalize();
-    const previous = points[i - 1] ?? spike.rootPoint.clone().addScaledVector(spike.dirOut, -0.06);
+    const previous = points[i - 1] ?? spike.rootPoint.clone().addScaledVector(spike.dirOut, -0.05);
     points.push(i === 0 ? previous : previous.clone().addScaledVector(dir, spike.length / steps));
   }
+  const curl = (u) => {
+    const r = spike.width * Math.sqrt(Math.max(0, 1 - Math.pow(u * 1.6 - 0.6, 2))) + 0.003;
+    return [r, r * 0.85];
+  };
+  const braid = (u) => {
+    const lobes = 0.8 + 0.2 * Math.abs(Math.sin(u * Math.PI * 5));
+    const end = u > 0.82 ? Math.sqrt(Math.max(0, 1 - Math.pow((u - 0.82) / 0.18, 2))) * 1.15 : u < 0.08 ? 0.9 + u : 1;
+    const r = spike.width * lobes * end + 0.003;
+    return [r, r * 0.9];
+  };
   const { rings } = sweep(
     points,
-    12,
+    spike.topKnot ? 20 : 10,
     V(-Math.cos(spike.angle), 0, Math.sin(spike.angle)),
-    (u) => [spike.width * Math.pow(1 - u, 0.9) + 0.002, spike.width * 0.6 * Math.pow(1 - u, 0.9) + 0.002],
+    spike.topKnot ? braid : curl,
     (s, total) => (s / total < 0.15 ? [['head_06', 1 - s / total / 0.15], [spike.name, s / total / 0.15]] : one(spike.name)),
   );
   const x0 = 512 + k * 51;
-  lofts.push(new Loft({ name: `spike${k}`, rings, segments: 10, region: [x0, 832, 51, 192], kind: 'hair' }));
+  lofts.push(new Loft({ name: `spike${k}`, rings, segments: 10, region: [x0, 832, 51, 192], kind: spike.topKnot ? 'topKnot' : 'hair' }));
 });
+
+// The vest's hood, folded down: a soft roll round the back of the neck, fullest and lowest at the back, its ends
+// coming forward beside the collar.
+{
+  const points = [];
+  const n = 14;
+  for (let i = 0; i <= n; i++) {
+    const phi = -1.65 + (i / n) * 3.3; // 0 at the back
+    const back = Math.cos(phi);
+    points.push(V(Math.sin(phi) * 0.215, 2.8 - 0.05 * back, -Math.cos(phi) * 0.175 - 0.02 * back));
+  }
+  const { rings } = sweep(
+    points,
+    30,
+    V(0, 1, 0),
+    (u) => {
+      const r = 0.02 + 0.06 * Math.pow(Math.sin(Math.PI * u), 1.5);
+      return [r * 1.15, r * 0.8];
+    },
+    () => [['chest_04', 0.8], ['neck_05', 0.2]],
+  );
+  lofts.push(new Loft({ name: 'hood', rings, segments: 12, region: [832, 768, 192, 64], kind: 'hood' }));
+}
 
 // Arms: clavicle inside the torso, deltoid, biceps, elbow, forearm, wrist with a band; short loose sleeves.
 const armRegions = { 1: [512, 320, 128, 384], [-1]: [640, 320, 128, 384] };
@@ -353,7 +388,8 @@ for (const sign of [1, -1]) {
       ],
       arc,
     )[0];
-    const sleeve = arc < l1 + 0.28 ? 0.022 : 0;
+    // A long loose sleeve down to the wrist wrap, the wrap a little proud of it.
+    const sleeve = arc < l3 - 0.15 ? 0.02 : arc < l3 - 0.012 ? 0.014 : 0;
     return [r + sleeve, (r + sleeve) * 0.92];
   };
   const { rings } = sweep(points, 36, FRONT, profile, (arc) => chainWeights(arc, knots, 0.07));
@@ -463,7 +499,8 @@ for (const sign of [1, -1]) {
   lofts.push(foot);
 }
 
-// Sash: a thick band round the waist, a knot at the front left and two tails.
+// Belt: a wide flat leather band round the waist, a brass buckle at the front, the strap's loose end hanging beside
+// it and a short cord with a brass charm.
 {
   const rings = [];
   const n = 40;
@@ -472,27 +509,51 @@ for (const sign of [1, -1]) {
     const c = V(Math.sin(a) * 0.315, WAIST_Y, Math.cos(a) * 0.215);
     const tangent = V(Math.cos(a) * 0.315, 0, -Math.sin(a) * 0.215).normalize();
     const { side, front } = ringFrame(tangent, V(Math.sin(a), 0, Math.cos(a)));
-    rings.push({ c, side, front, rx: 0.05, rz: 0.03, weights: [['hips_01', 0.6], ['spine_02', 0.4]] });
+    rings.push({ c, side, front, rx: 0.072, rz: 0.022, weights: [['hips_01', 0.6], ['spine_02', 0.4]] });
   }
   lofts.push(new Loft({ name: 'sash', rings, segments: 12, region: [640, 704, 384, 64], kind: 'sash', capStart: false, capEnd: false }));
-  const knotRings = [];
-  for (let i = 0; i < 10; i++) {
-    const t = i / 9;
-    const r = Math.sin(Math.PI * t) * 0.075 + 0.004;
-    knotRings.push({ c: KNOT.clone().add(V(0, 0, (t - 0.5) * 0.1)), side: V(1, 0, 0), front: V(0, 1, 0), rx: r * 1.1, rz: r * 0.9, weights: one('hips_01') });
+  // The buckle: a rounded brass plate standing proud of the band, its frame painted round a dark centre.
+  const buckleRings = [];
+  const BUCKLE = V(0, WAIST_Y, 0.232);
+  for (let i = 0; i < 8; i++) {
+    const t = i / 7;
+    const r = Math.pow(Math.sin(Math.PI * t), 0.35) + 0.02;
+    buckleRings.push({
+      c: BUCKLE.clone().add(V(0, 0, t * 0.035)),
+      side: V(1, 0, 0),
+      front: V(0, 1, 0),
+      rx: 0.085 * r,
+      rz: 0.062 * r,
+      weights: [['hips_01', 0.6], ['spine_02', 0.4]],
+    });
   }
-  lofts.push(new Loft({ name: 'knot', rings: knotRings, segments: 12, region: [640, 768, 64, 64], kind: 'sash' }));
+  lofts.push(
+    new Loft({
+      name: 'buckle',
+      rings: buckleRings,
+      segments: 16,
+      region: [640, 768, 64, 64],
+      kind: 'buckle',
+      shape: (theta) => 1 / Math.pow(Math.pow(Math.abs(Math.cos(theta)), 5) + Math.pow(Math.abs(Math.sin(theta)), 5), 0.2),
+    }),
+  );
   sashTails.forEach((tail, k) => {
-    const points = [tail.start, tail.start.clone().addScaledVector(tail.dir, 0.2), tail.end];
+    const strap = k === 0;
+    const points = strap
+      ? [tail.start, tail.start.clone().addScaledVector(tail.dir, 0.14), tail.start.clone().addScaledVector(tail.dir, 0.26)]
+      : [tail.start, tail.start.clone().addScaledVector(tail.dir, 0.12), tail.start.clone().addScaledVector(tail.dir, 0.24)];
     const knotsAlong = tail.names.map((name, i) => ({ s: i * 0.17, bone: name }));
-    const swept = sweep(
-      points,
-      12,
-      FRONT,
-      (u) => [0.055 + 0.02 * u, 0.014],
-      (arc) => chainWeights(arc, knotsAlong, 0.06),
-    );
-    lofts.push(new Loft({ name: `tail${k}`, rings: swept.rings, segments: 8, region: [704 + k * 64, 768, 64, 64], kind: 'sash' }));
+    const strapProfile = (u) => [0.034 * (u > 0.9 ? 0.5 + 0.5 * Math.sqrt((1 - u) / 0.1) : 1), 0.011];
+    // The cord: thin, ending in a round brass charm.
+    const cordProfile = (u) => {
+      const charm = u > 0.72 ? Math.sqrt(Math.max(0, 1 - Math.pow((u - 0.86) / 0.14, 2))) * 0.04 : 0;
+      const r = Math.max(0.011, charm);
+      return [r, r];
+    };
+    const swept = sweep(points, strap ? 12 : 16, FRONT, strap ? strapProfile : cordProfile, (arc) => chainWeights(arc, knotsAlong, 0.06));
+    swept.rings.forEach((ring) => (ring.u = ring.s / swept.total));
+    const loft = new Loft({ name: `tail${k}`, rings: swept.rings, segments: 8, region: [704 + k * 64, 768, 64, 64], kind: strap ? 'strap' : 'cord' });
+    lofts.push(loft);
   });
 }
 

@@ -150,7 +150,7 @@ describe('hero scene stage', () => {
     assert.ok(crystals.every((crystal) => (crystal.geometry as THREE.OctahedronGeometry).type === 'OctahedronGeometry'));
     assert.equal(new Set(crystals.map((crystal) => crystal.geometry)).size, 1);
     assert.equal(new Set(crystals.map((crystal) => crystal.material)).size, 1);
-    assert.equal((crystals[0]!.material as THREE.MeshStandardMaterial).color.getHexString(), 'fcd34d');
+    assert.equal((crystals[0]!.material as THREE.MeshStandardMaterial).color.getHexString(), 'f59e0b');
   });
 
   test('the sky temple: a pavilion of six columns and a teal roof on a floating rock, no pole under it', async () => {

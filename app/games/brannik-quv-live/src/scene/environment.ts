@@ -281,8 +281,8 @@ export function createEnvironment(scene: THREE.Scene, createCanvas: CanvasFactor
   // crystal that shows through the glass. The crystals share one geometry and one material.
   const balls = new THREE.Group();
   const ballGeometry = new THREE.SphereGeometry(0.21, 24, 20);
-  const crystalGeometry = new THREE.OctahedronGeometry(0.09, 0);
-  const crystalMaterial = new THREE.MeshStandardMaterial({ color: '#fcd34d', emissive: '#f59e0b', emissiveIntensity: 0.9, roughness: 0.3, metalness: 0.5 });
+  const crystalGeometry = new THREE.OctahedronGeometry(0.1, 0);
+  const crystalMaterial = new THREE.MeshStandardMaterial({ color: '#f59e0b', emissive: '#ea8a00', emissiveIntensity: 1.0, roughness: 0.3, metalness: 0.4 });
   STAR_BALLS.forEach(([x, y, z], k) => {
     const material = new THREE.MeshStandardMaterial({
       map: createKessorbTexture(createCanvas, k),
