@@ -77,7 +77,8 @@ describe('wedding remote control page', { skip: noBrowserReason }, () => {
     control = await context.newPage();
     control.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
     control.on('console', (message) => {
-      if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+      // The page's reconnect attempts while the agent is stopped (a test below) are logged by the browser itself.
+      if (message.type() === 'error' && !/WebSocket connection to .* failed/.test(message.text())) problems.push(`console: ${message.text()}`);
     });
     control.on('dialog', (dialog) => {
       problems.push(`dialog: ${dialog.message()}`);

@@ -76,10 +76,24 @@ function picture(colour: string): string {
   return canvas.toDataURL('image/png');
 }
 
+/**
+ * Lets `n` frames pass. Software WebGL takes up to a second to draw a full picture, and the scene's clocks count
+ * frames, so only the last two of them are drawn: the scene steps, poses and lays out its labels in every one.
+ */
 function frames(n: number): Promise<void> {
+  const renderer = inside.renderer;
+  const draw = renderer.render;
+  let left = n;
+  renderer.render = function (...args: Parameters<typeof draw>) {
+    if (left <= 2) draw.apply(this, args);
+  };
   return new Promise((resolve) => {
-    let left = n;
-    const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
+    const tick = () => {
+      if (--left <= 0) {
+        renderer.render = draw;
+        resolve();
+      } else requestAnimationFrame(tick);
+    };
     requestAnimationFrame(tick);
   });
 }
