@@ -152,11 +152,13 @@ describe('hero game scene', { skip: noBrowserReason }, () => {
       assert.ok(top.every(([r, g, b]) => r + g + b > 360), 'nothing dark at the top');
       const [r2, g2, b2] = image.pixel(Math.floor(image.width * 0.5), image.height - 8);
       assert.ok(r2 > 120 && r2 > b2 + 40, `plateau at the bottom is warm ground: ${r2},${g2},${b2}`);
-      // The hero stands in the middle: his pixels differ from the empty plateau's.
+      // The hero stands in the middle: his pixels are neither the warm plateau nor the sky.
       let hero = 0;
       for (let y = Math.floor(image.height * 0.3); y < image.height * 0.7; y += 8) {
-        const [pr, pg, pb] = image.pixel(Math.floor(image.width / 2), y);
-        if (pb > 70 && pr < 120) hero += 1; // teal top and charcoal trousers
+        const [pr, , pb] = image.pixel(Math.floor(image.width / 2), y);
+        const ground = pr > 150 && pr > pb + 60;
+        const sky = pb > 200;
+        if (!ground && !sky) hero += 1; // vest, shirt, belt and trousers
       }
       assert.ok(hero > 5, 'the hero is drawn in the middle');
     }
