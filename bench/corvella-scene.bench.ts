@@ -2,10 +2,14 @@
 // posing every rig with the real avatar factory) at 0 to 300 viewer dancers, the time of 300 joins, the heap after
 // 10,000 join/clear/reset rounds, the bytes a step leaves behind, and the badge layout at 300 candidates. The plaza
 // and the camera are recording stand-ins, so only the scene's own work is counted.
+// The last section is a whole frame as the page pays it at 300 dancers: the real plaza and the crowd batch in the
+// scene, step, camera, the renderer's own world-matrix pass, the batch upload and the renderer's walks of the scene
+// graph (colour and shadow pass) reproduced without a GL context.
 // Run on its own with `node --expose-gc --import tsx bench/corvella-scene.bench.ts`; prints its figures.
 import { performance } from 'node:perf_hooks';
 import * as THREE from 'three';
 import { createAvatarFactory, type CharacterRig } from '../app/games/corvella/src/avatars/index.ts';
+import { buildPlazaEnvironment, type PlazaCanvasFactory, type PlazaContext2D } from '../app/games/corvella/src/environment/index.ts';
 import { DEFAULT_SETTINGS } from '../app/games/corvella/src/rules/gameRules.ts';
 import { createBouquetToss } from '../app/games/corvella/src/sceneManager/bouquetToss.ts';
 import { createCameraDirector } from '../app/games/corvella/src/sceneManager/cameraDirector.ts';
@@ -79,7 +83,7 @@ for (const dancers of [0, 50, 100, 200, 300]) {
     matrices.push(performance.now() - stepped);
   }
   console.log(
-    `${dancers} dancers (${core.state.realDancers.length + core.state.npcDancers.length + 5} figures): step (posing included) + camera p50 ${percentile(times, 0.5).toFixed(3)} ms, p95 ${percentile(times, 0.95).toFixed(3)} ms; world matrices after it p50 ${percentile(matrices, 0.5).toFixed(3)} ms`,
+    `${dancers} dancers (${core.state.realDancers.length + core.state.npcDancers.length + 5} figures): step (posing included) + camera p50 ${percentile(times, 0.5).toFixed(3)} ms, p95 ${percentile(times, 0.95).toFixed(3)} ms; scene.updateMatrixWorld() after it, without the crowd batch (every mesh walked; not what the page pays) p50 ${percentile(matrices, 0.5).toFixed(3)} ms`,
   );
 }
 
@@ -153,4 +157,105 @@ for (const dancers of [0, 50, 100, 200, 300]) {
     times.push(performance.now() - started);
   }
   console.log(`label layout, 300 candidates: p50 ${percentile(times, 0.5).toFixed(3)} ms, p95 ${percentile(times, 0.95).toFixed(3)} ms (${layout.badgeCount} badges, ${layout.bubbleCount} bubbles placed)`);
+}
+
+// A frame as the page pays it at 300 dancers. The page's renderer, each frame: scene.updateMatrixWorld(), then the
+// scene's onBeforeRender (the crowd batch's upload), then a walk of the whole scene graph for the colour pass and
+// another for the shadow pass (visible flag, layers, children). The walks are reproduced here as three writes them,
+// so only the GL calls themselves are missing.
+{
+  const noopContext = new Proxy(
+    {},
+    {
+      get: (_target, key) => (key === 'createLinearGradient' ? () => ({ addColorStop: () => undefined }) : () => undefined),
+      set: () => true,
+    },
+  ) as PlazaContext2D;
+  const canvasFactory: PlazaCanvasFactory = (width, height) => ({ width, height, getContext: () => noopContext });
+  const scene = new THREE.Scene();
+  const pageAvatars = createAvatarFactory();
+  const crowd = pageAvatars.createCrowdBatch(scene);
+  const plaza = buildPlazaEnvironment<CharacterRig>(scene, pageAvatars, { canvasFactory });
+  let wall = 0;
+  const core = createSceneCore({
+    stage: { add: (n) => scene.add(n), remove: (n) => scene.remove(n) },
+    factory: {
+      buildCharacter: (spec) => pageAvatars.buildCharacter(spec) as unknown as SceneRig,
+      animateCharacter: (rig, t, phase, mode) => pageAvatars.animateCharacter(rig as unknown as CharacterRig, t, phase, mode),
+    },
+    plaza,
+    camera: { ...recordingCamera(), focusActorOnEvent: () => {}, focusFormationView: () => {} },
+    clock: { wallMs: () => wall++, monoMs: () => wall },
+    random: seededRandom(11),
+    settings: { ...DEFAULT_SETTINGS, maxDancers: 300, danceFormation: 'auto' },
+  });
+  core.setToss(createBouquetToss(core.state, scene));
+  for (let i = 0; i < 300; i++) core.executeIntent({ action: 'join', name: `Espectador ${i}`, avatarUrl: '' });
+  core.executeIntent({ action: 'leader', name: 'Lider', avatarUrl: '' });
+  core.executeIntent({ action: 'flutist', name: 'Flauta', avatarUrl: '' });
+  core.executeIntent({ action: 'drummer', name: 'Tambor', avatarUrl: '' });
+  const camera = new THREE.PerspectiveCamera(46, 16 / 9, 0.2, 220);
+  const director = createCameraDirector({
+    camera,
+    monoMs: () => performance.now(),
+    settings: () => core.state.settings,
+    viewSize: () => ({ width: 1920, height: 1080 }),
+    scene: () => core.state,
+  });
+  const shadowLayers = new THREE.Layers();
+  // The hooks take the renderer only to pass it on.
+  const renderer = null as unknown as THREE.WebGLRenderer;
+  let reached = 0;
+  let walkedNodes = 0;
+  // What the renderer's colour-pass projection and the shadow map's object walk do to every node.
+  const walk = (node: THREE.Object3D, layers: THREE.Layers): void => {
+    if (node.visible === false) return;
+    if (node.layers.test(layers)) reached++;
+    const children = node.children;
+    for (let i = 0, l = children.length; i < l; i++) walk(children[i]!, layers);
+  };
+  let nodes = 0;
+  scene.traverse(() => void nodes++);
+  const steps: number[] = [];
+  const matrices: number[] = [];
+  const uploads: number[] = [];
+  const walks: number[] = [];
+  const totals: number[] = [];
+  let t = 0;
+  for (let i = 0; i < 720; i++) {
+    t += 14 / 150;
+    const started = performance.now();
+    core.step(1 / 60, t);
+    plaza.update(1 / 60, t);
+    director.updateCamera(1 / 60);
+    const stepped = performance.now();
+    scene.updateMatrixWorld();
+    camera.updateMatrixWorld();
+    const placed = performance.now();
+    scene.onBeforeRender(renderer, scene, camera, null as never, null as never, null as never);
+    const uploaded = performance.now();
+    reached = 0;
+    walk(scene, camera.layers);
+    walk(scene, shadowLayers);
+    scene.onAfterRender(renderer, scene, camera, null as never, null as never, null as never);
+    const walked = performance.now();
+    walkedNodes = reached;
+    if (i >= 120) {
+      steps.push(stepped - started);
+      matrices.push(placed - stepped);
+      uploads.push(uploaded - placed);
+      walks.push(walked - uploaded);
+      totals.push(walked - started);
+    }
+  }
+  const p = (values: number[]) => `p50 ${percentile(values, 0.5).toFixed(3)} ms, p95 ${percentile(values, 0.95).toFixed(3)} ms`;
+  console.log(`300 dancers, a frame as the page pays it (real plaza, crowd batch on; ${crowd.stats().rigs} characters batched, ${nodes} nodes in the scene):`);
+  console.log(`  step + plaza + camera: ${p(steps)}`);
+  console.log(`  renderer's world-matrix pass (scene.updateMatrixWorld): ${p(matrices)}`);
+  console.log(`  crowd batch upload (scene.onBeforeRender): ${p(uploads)}`);
+  console.log(`  step + matrix pass + upload: ${p(steps.map((v, i) => v + matrices[i]! + uploads[i]!))}`);
+  console.log(`  renderer's scene-graph walks, colour + shadow pass (no GL calls; ${walkedNodes} nodes reached): ${p(walks)}`);
+  console.log(`  whole frame on the CPU before any GL call: ${p(totals)}`);
+  crowd.dispose();
+  plaza.dispose();
 }

@@ -4,13 +4,11 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { findTestBrowser, noBrowserReason } from '../helpers/testBrowser.ts';
+import type { Browser, Page } from 'playwright-core';
+import { openHarnessPage, type HarnessPage } from '../helpers/harnessPage.ts';
+import { noBrowserReason } from '../helpers/testBrowser.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const harness = path.join(root, 'test/games/corvella/sceneManager/sceneHarness.page.ts');
@@ -18,51 +16,27 @@ const outDir = path.join(root, 'test-output');
 
 describe('wedding scene manager in the browser', { skip: noBrowserReason }, () => {
   let browser: Browser;
-  let server: http.Server;
-  let folder: string;
+  let harnessPage: HarnessPage;
   let address: string;
   const pageErrors: string[] = [];
   let slowRequests = 0;
 
   before(async () => {
-    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvella-scene-'));
-    await build({ entryPoints: [harness], bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', outfile: path.join(folder, 'scene.js'), logLevel: 'warning' });
-    fs.writeFileSync(
-      path.join(folder, 'index.html'),
-      '<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:#000;overflow:hidden}canvas{display:block}</style></head><body><script src="scene.js"></script></body></html>',
-    );
     // A picture that answers late, for the badge that has moved on to another viewer meanwhile.
     const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
-    server = http.createServer((req, res) => {
-      const url = req.url ?? '/';
-      if (url.startsWith('/slow.png')) {
-        slowRequests++;
-        setTimeout(() => res.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' }).end(png), 1500);
-        return;
-      }
-      const name = url === '/' || url.startsWith('/?') ? 'index.html' : path.basename(url.split('?')[0]!);
-      const file = path.join(folder, name);
-      if (!fs.existsSync(file)) {
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(200, { 'content-type': name.endsWith('.js') ? 'text/javascript; charset=utf-8' : 'text/html; charset=utf-8' });
-      res.end(fs.readFileSync(file));
+    harnessPage = await openHarnessPage(harness, (url, res) => {
+      if (!url.startsWith('/slow.png')) return false;
+      slowRequests++;
+      setTimeout(() => res.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' }).end(png), 1500);
+      return true;
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    address = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
-    browser = await chromium.launch({
-      executablePath: findTestBrowser()!,
-      headless: true,
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'],
-    });
+    browser = harnessPage.browser;
+    address = harnessPage.address;
     fs.mkdirSync(outDir, { recursive: true });
   });
 
   after(async () => {
-    await browser?.close();
-    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-    if (folder) fs.rmSync(folder, { recursive: true, force: true });
+    await harnessPage?.close();
   });
 
   /** Runs `body` on a fresh page and always closes it, so a failed check never leaves a page drawing. */

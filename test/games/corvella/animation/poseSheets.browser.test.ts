@@ -4,13 +4,11 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { findTestBrowser, noBrowserReason } from '../../../helpers/testBrowser.ts';
+import type { Browser, Page } from 'playwright-core';
+import { openHarnessPage, type HarnessPage } from '../../../helpers/harnessPage.ts';
+import { noBrowserReason } from '../../../helpers/testBrowser.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
 const harness = path.join(root, 'test/games/corvella/animation/contactSheet.page.ts');
@@ -18,46 +16,22 @@ const outDir = path.join(root, 'test-output');
 
 describe('character pose sheets in the browser', { skip: noBrowserReason }, () => {
   let browser: Browser;
-  let server: http.Server;
-  let folder: string;
+  let harnessPage: HarnessPage;
   let page: Page;
   const pageErrors: string[] = [];
 
   before(async () => {
-    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvella-poses-'));
-    await build({ entryPoints: [harness], bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', outfile: path.join(folder, 'sheet.js'), logLevel: 'warning' });
-    fs.writeFileSync(
-      path.join(folder, 'index.html'),
-      '<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:#000;overflow:hidden}canvas{display:block}</style></head><body><script src="sheet.js"></script></body></html>',
-    );
-    server = http.createServer((req, res) => {
-      const name = req.url === '/' ? 'index.html' : path.basename(req.url ?? '');
-      const file = path.join(folder, name);
-      if (!fs.existsSync(file)) {
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(200, { 'content-type': name.endsWith('.js') ? 'text/javascript; charset=utf-8' : 'text/html; charset=utf-8' });
-      res.end(fs.readFileSync(file));
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const address = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
-    browser = await chromium.launch({
-      executablePath: findTestBrowser()!,
-      headless: true,
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'],
-    });
+    harnessPage = await openHarnessPage(harness);
+    browser = harnessPage.browser;
     page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.goto(address);
+    await page.goto(harnessPage.address);
     await page.waitForFunction('window.sheetReady === true', undefined, { timeout: 60_000 });
     fs.mkdirSync(outDir, { recursive: true });
   });
 
   after(async () => {
-    await browser?.close();
-    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-    if (folder) fs.rmSync(folder, { recursive: true, force: true });
+    await harnessPage?.close();
   });
 
   for (const [sheet, cells] of [['styles', 9], ['modes', 12], ['comedy', 12]] as const) {

@@ -329,3 +329,54 @@ test('a batched character part still answers for its world placement: bounding b
   const mesh = batchedRigs[0]!.headPivot.children.find((c) => c instanceof Mesh)!;
   assert.ok(Object.getOwnPropertyDescriptor(mesh, 'matrixWorld')?.writable, 'a plain property again');
 });
+
+test('while the renderer draws, rigs drawn wholly by the batches keep their parts out of its walk; a rig holding a part of its own does not', () => {
+  const factory = createAvatarFactory();
+  const scene = new Scene();
+  const rigs = crowd(factory, scene, 3);
+  const extra = new Mesh(rigs[2]!.root.children[0] instanceof Mesh ? rigs[2]!.root.children[0].geometry : undefined);
+  rigs[2]!.root.children[0]!.add(extra); // a plain-material part: only its own draw shows it
+  const batch = factory.createCrowdBatch(scene);
+  const renderer = null as unknown as WebGLRenderer;
+  const camera = null as unknown as Camera;
+  const counts = rigs.map((rig) => rig.root.children.length);
+  const walked = () => {
+    let n = 0;
+    scene.traverse(() => void n++);
+    return n;
+  };
+  const before = walked();
+  scene.updateMatrixWorld();
+  scene.onBeforeRender(renderer, scene, camera, null as never, null as never, null as never);
+  assert.equal(rigs[0]!.root.children.length, 0);
+  assert.equal(rigs[1]!.root.children.length, 0);
+  assert.equal(rigs[2]!.root.children.length, counts[2]);
+  assert.ok(walked() < before / 2);
+  // Something hung on a root during the draw stays hung after it.
+  const hung = new Group();
+  rigs[0]!.root.add(hung);
+  scene.onAfterRender(renderer, scene, camera, null as never, null as never, null as never);
+  assert.deepEqual(rigs.map((rig) => rig.root.children.length), [counts[0]! + 1, counts[1], counts[2]]);
+  assert.equal(rigs[0]!.root.children.at(-1), hung);
+  assert.equal(walked(), before + 1);
+
+  // A draw that failed before its end: the next upload, a matrix pass or a rig leaving brings the parts back.
+  scene.onBeforeRender(renderer, scene, camera, null as never, null as never, null as never);
+  batch.sync();
+  assert.equal(rigs[0]!.root.children.length, counts[0]! + 1);
+  scene.onBeforeRender(renderer, scene, camera, null as never, null as never, null as never);
+  rigs[1]!.root.updateMatrixWorld();
+  assert.equal(rigs[1]!.root.children.length, counts[1]);
+  scene.onBeforeRender(renderer, scene, camera, null as never, null as never, null as never);
+  scene.remove(rigs[0]!.root);
+  assert.equal(rigs[0]!.root.children.length, counts[0]! + 1);
+  rigs[0]!.root.traverse((n) => n instanceof Mesh && assert.equal(n.layers.mask, 1));
+
+  // Dispose puts both hooks back and leaves every rig whole.
+  scene.onBeforeRender(renderer, scene, camera, null as never, null as never, null as never);
+  const afterHook = scene.onAfterRender;
+  batch.dispose();
+  assert.notEqual(scene.onAfterRender, afterHook);
+  assert.equal(rigs[1]!.root.children.length, counts[1]);
+  assert.equal(batch.stats().rigs, 0);
+});

@@ -12,7 +12,9 @@
 // Frame cost: the renderer's own world-matrix pass would walk all twenty thousand meshes; for a taken rig it walks
 // only the rig's pivots (and the few meshes the animation moves), and the batch computes each fixed part's world
 // matrix straight into its instance. A fixed part asked for its world matrix (a picking ray, a bounding box) still
-// gets the right one, computed at that moment.
+// gets the right one, computed at that moment. While the renderer draws (between the scene's onBeforeRender and
+// onAfterRender) a rig made only of batched meshes and plain pivots shows it no children, so the colour and shadow
+// passes do not walk tens of thousands of meshes that no camera sees on their own; they are back right after.
 import {
   BatchedMesh,
   Color,
@@ -86,6 +88,12 @@ interface Taken {
   /** The fixed local matrices of the other meshes, packed 16 numbers each (kept together for a fast walk). */
   meshLocal: Float64Array;
   layerMask: Int32Array;
+  /** Whether the renderer may skip the rig's tree: only batched meshes and plain pivots hang in it. */
+  skippable: boolean;
+  /** The root's own children while they are kept out of the renderer's walk, else null. */
+  hiddenChildren: Object3D[] | null;
+  /** What the root shows the renderer meanwhile (empty; anything added there by then is kept). */
+  stand: Object3D[];
 }
 
 interface Slot {
@@ -248,6 +256,8 @@ class CrowdBatchImpl implements CrowdBatch {
   private readonly initialInstances: number;
   private readonly previousHook: Object3D['onBeforeRender'] | null = null;
   private readonly hook: Object3D['onBeforeRender'] | null = null;
+  private readonly previousAfterHook: Object3D['onAfterRender'] | null = null;
+  private readonly afterHook: Object3D['onAfterRender'] | null = null;
   private readonly crowdSphere = new Sphere();
   private readonly point = new Vector3();
   private readonly min = new Vector3();
@@ -269,12 +279,23 @@ class CrowdBatchImpl implements CrowdBatch {
       const previous = scene.onBeforeRender;
       this.previousHook = previous;
       const sync = () => this.sync();
+      const hide = () => this.hideFromWalk();
       const hook: Object3D['onBeforeRender'] = function (this: Object3D, ...args) {
         previous.apply(this, args);
         sync();
+        hide();
       };
       this.hook = hook;
       scene.onBeforeRender = hook;
+      const previousAfter = scene.onAfterRender;
+      this.previousAfterHook = previousAfter;
+      const show = () => this.showToWalk();
+      const afterHook: Object3D['onAfterRender'] = function (this: Object3D, ...args) {
+        show();
+        previousAfter.apply(this, args);
+      };
+      this.afterHook = afterHook;
+      scene.onAfterRender = afterHook;
     }
   }
 
@@ -427,7 +448,12 @@ class CrowdBatchImpl implements CrowdBatch {
       meshParentWorld: [],
       meshLocal: new Float64Array(n * 16),
       layerMask: new Int32Array(n),
+      skippable: false,
+      hiddenChildren: null,
+      stand: [],
     };
+    const batchedSet = new Set<Object3D>(meshes);
+    taken.skippable = groups.every((group) => batchedSet.has(group) || group.type === 'Object3D' || group.type === 'Group');
     for (let i = 0; i < n; i++) {
       const mesh = meshes[i]!;
       const material = mesh.material as MeshStandardMaterial;
@@ -463,6 +489,7 @@ class CrowdBatchImpl implements CrowdBatch {
   }
 
   private give(taken: Taken): void {
+    this.showRig(taken);
     this.taken.delete(taken.root);
     delete (taken.root as { updateMatrixWorld?: unknown }).updateMatrixWorld;
     const last = this.takenList.pop()!;
@@ -490,6 +517,8 @@ class CrowdBatchImpl implements CrowdBatch {
       Object3D.prototype.updateMatrixWorld.call(root, force);
       return;
     }
+    // Asked during a draw: the rig shows its parts again, so the walk below sees them as they are.
+    this.showRig(taken);
     const { groups, groupChildren } = taken;
     for (let g = 0; g < groups.length; g++) {
       if (groups[g]!.children.length !== groupChildren[g]) {
@@ -546,8 +575,37 @@ class CrowdBatchImpl implements CrowdBatch {
     }
   }
 
+  /** Keeps the rigs drawn wholly by the batches out of the renderer's walk of the scene graph. */
+  private hideFromWalk(): void {
+    const list = this.takenList;
+    for (let i = 0; i < list.length; i++) {
+      const taken = list[i]!;
+      if (!taken.skippable || taken.hiddenChildren) continue;
+      taken.hiddenChildren = taken.root.children;
+      taken.stand.length = 0;
+      taken.root.children = taken.stand;
+    }
+  }
+
+  private showRig(taken: Taken): void {
+    const children = taken.hiddenChildren;
+    if (!children) return;
+    taken.hiddenChildren = null;
+    // Something hung on the root meanwhile stays hung, after the rig's own parts.
+    for (let k = 0; k < taken.stand.length; k++) children.push(taken.stand[k]!);
+    taken.stand.length = 0;
+    taken.root.children = children;
+  }
+
+  private showToWalk(): void {
+    const list = this.takenList;
+    for (let i = 0; i < list.length; i++) this.showRig(list[i]!);
+  }
+
   sync(): void {
     if (this.disposed) return;
+    // A draw that failed half way leaves the rigs hidden: they come back before anything reads them.
+    this.showToWalk();
     if (this.pending.size > 0) this.pending.forEach(this.recheck);
     const list = this.takenList;
     const leaving = this.leaving;
@@ -608,6 +666,7 @@ class CrowdBatchImpl implements CrowdBatch {
     liveBatches.delete(this);
     this.disposed = true;
     if (this.hook && this.scene.onBeforeRender === this.hook && this.previousHook) this.scene.onBeforeRender = this.previousHook;
+    if (this.afterHook && this.scene.onAfterRender === this.afterHook && this.previousAfterHook) this.scene.onAfterRender = this.previousAfterHook;
     for (const slot of this.slots) {
       slot.mesh.removeFromParent();
       slot.mesh.dispose();
