@@ -1,5 +1,6 @@
 // The chat-reply queue: the hero answers one message at a time, after the previous answer has settled.
 import type { Timers } from '../ports.ts';
+import { PacedTurns } from './pacedTurns.ts';
 import { cutText } from './textCut.ts';
 
 export const CHAT_QUEUE_LIMIT = 8;
@@ -29,12 +30,17 @@ export function chatToastText(text: string): string {
 export class ChatQueue {
   readonly #ports: ChatQueuePorts;
   #entries: ChatEntry[] = [];
-  #busy = false;
-  /** One retry at a time: messages arriving while the hero speaks do not each start a timer of their own. */
-  #retryPending = false;
+  readonly #turns: PacedTurns;
 
   constructor(ports: ChatQueuePorts) {
     this.#ports = ports;
+    this.#turns = new PacedTurns({
+      timers: ports.timers,
+      isSpeaking: () => ports.isSpeaking(),
+      retryMs: CHAT_RETRY_MS,
+      spacingMs: CHAT_SPACING_MS,
+      next: () => this.processChatQueue(),
+    });
   }
 
   get length(): number {
@@ -53,24 +59,9 @@ export class ChatQueue {
   }
 
   processChatQueue(): void {
-    if (this.#busy || this.#entries.length === 0) return;
-    if (this.#ports.isSpeaking()) {
-      if (this.#retryPending) return;
-      this.#retryPending = true;
-      this.#ports.timers.setTimeout(() => {
-        this.#retryPending = false;
-        this.processChatQueue();
-      }, CHAT_RETRY_MS);
-      return;
-    }
-    this.#busy = true;
+    if (this.#entries.length === 0 || !this.#turns.tryStart()) return;
     const entry = this.#entries.shift()!;
-    const settle = () => {
-      this.#ports.timers.setTimeout(() => {
-        this.#busy = false;
-        this.processChatQueue();
-      }, CHAT_SPACING_MS);
-    };
+    const settle = () => this.#turns.finish();
     try {
       this.#ports.showToast(entry.name, chatToastText(entry.text), entry.picture);
       Promise.resolve(this.#ports.reply(entry.name, entry.text)).then(settle, settle);

@@ -1,6 +1,7 @@
 // The greeting queue: joining viewers are welcomed one at a time, never twice within 25 s, and never over the
 // hero's own voice.
 import type { Timers } from '../ports.ts';
+import { PacedTurns } from './pacedTurns.ts';
 
 export const JOIN_QUEUE_LIMIT = 10;
 export const RECENT_GREETING_MS = 25000;
@@ -32,12 +33,17 @@ export class JoinQueue {
   readonly #ports: JoinQueuePorts;
   readonly #recent = new Set<string>();
   #entries: JoinEntry[] = [];
-  #busy = false;
-  /** One retry at a time: joins arriving while the hero speaks do not each start a timer of their own. */
-  #retryPending = false;
+  readonly #turns: PacedTurns;
 
   constructor(ports: JoinQueuePorts) {
     this.#ports = ports;
+    this.#turns = new PacedTurns({
+      timers: ports.timers,
+      isSpeaking: () => ports.isSpeaking(),
+      retryMs: JOIN_RETRY_MS,
+      spacingMs: JOIN_SPACING_MS,
+      next: () => this.processJoinQueue(),
+    });
   }
 
   get length(): number {
@@ -58,25 +64,12 @@ export class JoinQueue {
   }
 
   processJoinQueue(): void {
-    if (this.#busy || this.#entries.length === 0) return;
-    if (this.#ports.isSpeaking()) {
-      if (this.#retryPending) return;
-      this.#retryPending = true;
-      this.#ports.timers.setTimeout(() => {
-        this.#retryPending = false;
-        this.processJoinQueue();
-      }, JOIN_RETRY_MS);
-      return;
-    }
+    if (this.#entries.length === 0 || !this.#turns.tryStart()) return;
     const entry = this.#entries.shift()!;
-    this.#busy = true;
     try {
       this.#ports.greet(entry);
     } finally {
-      this.#ports.timers.setTimeout(() => {
-        this.#busy = false;
-        this.processJoinQueue();
-      }, JOIN_SPACING_MS);
+      this.#turns.finish();
     }
   }
 }
